@@ -1,0 +1,1 @@
+export function wechatSettings(env?: Record<string, string | undefined>): { appId: string; universalLink: string };

@@ -1,0 +1,42 @@
+import { createContext } from 'preact';
+import { useContext } from 'preact/hooks';
+import type { Announcer } from './announcer';
+import type { MethodChannel } from './bridge';
+import type { Haptics } from './haptics';
+import type { UrlLauncher } from './launcher';
+import type { Log } from './log';
+import type { RootNavigator } from './navigator';
+import type { Overlay } from './overlay';
+import type { Platform } from './platform';
+import type { WeChat } from './wechat';
+
+/** Everything outside the module, in one object: tests replace any of it. */
+export interface Environment {
+  hostChannel: MethodChannel;
+  wechat: WeChat;
+  fetch: typeof fetch;
+  now(): Date;
+  /** The device's current offset from UTC in minutes, east positive (480 at UTC+8). */
+  utcOffsetMinutes(): number;
+  platform: Platform;
+  use24h: boolean;
+  overlay: Overlay;
+  navigator: RootNavigator;
+  launcher: UrlLauncher;
+  haptics: Haptics;
+  announcer: Announcer;
+  log: Log;
+}
+
+export const EnvironmentContext = createContext<Environment | null>(null);
+
+export function useEnvironment(): Environment {
+  const env = useContext(EnvironmentContext);
+  if (!env) throw new Error('useEnvironment outside an EnvironmentContext provider');
+  return env;
+}
+
+/** The device's offset as the platform's Date reports it for a moment. */
+export function deviceUtcOffsetMinutes(at: Date = new Date()): number {
+  return -at.getTimezoneOffset();
+}

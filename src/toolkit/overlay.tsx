@@ -1,0 +1,119 @@
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import './overlay.css';
+
+/** What the module-wide overlay shows: at most one progress indicator or toast. */
+export type OverlayContent = { kind: 'none' } | { kind: 'progress' } | { kind: 'toast'; text: string; serial: number };
+
+export const toastMilliseconds = 2000;
+
+/**
+ * The one progress-and-toast overlay of the module. Showing one replaces the other; a toast goes
+ * away by itself after two seconds.
+ */
+export class Overlay {
+  private content: OverlayContent = { kind: 'none' };
+  private readonly listeners = new Set<() => void>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private serial = 0;
+
+  constructor(
+    private readonly timers: {
+      setTimeout: typeof setTimeout;
+      clearTimeout: typeof clearTimeout;
+    } = globalThis,
+  ) {}
+
+  get current(): OverlayContent {
+    return this.content;
+  }
+
+  showProgress(): void {
+    this.set({ kind: 'progress' });
+  }
+
+  toast(text: string): void {
+    this.serial++;
+    const serial = this.serial;
+    this.set({ kind: 'toast', text, serial });
+    this.timer = this.timers.setTimeout(() => {
+      if (this.content.kind === 'toast' && this.content.serial === serial) this.set({ kind: 'none' });
+    }, toastMilliseconds);
+  }
+
+  /** Hides whatever shows. */
+  dismiss(): void {
+    this.set({ kind: 'none' });
+  }
+
+  /** Shows progress while `work` runs; the indicator never outlives it, whatever the outcome. */
+  async withProgress<T>(work: () => Promise<T>): Promise<T> {
+    this.showProgress();
+    try {
+      return await work();
+    } finally {
+      if (this.content.kind === 'progress') this.dismiss();
+    }
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private set(content: OverlayContent): void {
+    if (this.timer !== null) {
+      this.timers.clearTimeout(this.timer);
+      this.timer = null;
+    }
+    this.content = content;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function ProgressLayer() {
+  const ref = useRef<HTMLDialogElement>(null);
+  useLayoutEffect(() => {
+    const dialog = ref.current;
+    // A modal dialog takes every touch and keeps focus away from the screen below.
+    if (dialog && !dialog.open) dialog.showModal();
+  }, []);
+  return (
+    <dialog
+      ref={ref}
+      class="overlay-progress"
+      aria-label="loading..."
+      aria-busy="true"
+      onCancel={(event) => event.preventDefault()}
+    >
+      <div class="overlay-box" role="status">
+        <span class="overlay-spinner" aria-hidden="true" />
+        <span class="overlay-text">loading...</span>
+      </div>
+    </dialog>
+  );
+}
+
+function ToastLayer({ text }: { text: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    // A manual popover lies above open dialogs without taking touches or focus.
+    if (element && typeof element.showPopover === 'function' && !element.matches(':popover-open')) {
+      element.showPopover();
+    }
+  }, []);
+  return (
+    <div ref={ref} popover="manual" class="overlay-toast" role="status" aria-live="polite">
+      <div class="overlay-box">{text}</div>
+    </div>
+  );
+}
+
+export function OverlayHost({ overlay }: { overlay: Overlay }) {
+  const [, forceRender] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => overlay.subscribe(() => forceRender(0)), [overlay]);
+  const content = overlay.current;
+  if (content.kind === 'progress') return <ProgressLayer />;
+  if (content.kind === 'toast') return <ToastLayer key={content.serial} text={content.text} />;
+  return null;
+}

@@ -1,0 +1,69 @@
+import { useEffect, useReducer, useRef } from 'preact/hooks';
+import { type Environment, useEnvironment } from './env';
+
+/**
+ * The state of one screen, kept apart from its view: plain fields, `initState` once on creation,
+ * `dispose` once on removal, and `setState` to apply a change and ask for one rebuild. `mounted`
+ * lets a late reply see that its screen is gone.
+ */
+export abstract class ScreenState<Widget = Record<string, never>> {
+  mounted = false;
+  private rebuild: () => void = () => {};
+
+  constructor(
+    readonly env: Environment,
+    public widget: Widget,
+  ) {}
+
+  initState(): void {}
+
+  dispose(): void {}
+
+  setState(change?: () => void): void {
+    change?.();
+    if (this.mounted) this.rebuild();
+  }
+
+  /** Attaches the state to whatever redraws it, then runs `initState`. */
+  mount(rebuild: () => void): this {
+    this.rebuild = rebuild;
+    this.mounted = true;
+    this.initState();
+    return this;
+  }
+
+  unmount(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    this.rebuild = () => {};
+    this.dispose();
+  }
+}
+
+/** Binds a state object to a component: created once, rebuilt on `setState`, disposed on unmount. */
+export function useScreenState<Widget, State extends ScreenState<Widget>>(
+  create: (env: Environment, widget: Widget) => State,
+  widget: Widget,
+  onCreate?: (state: State) => void,
+): State {
+  const env = useEnvironment();
+  const [, forceRender] = useReducer((count: number) => count + 1, 0);
+  const ref = useRef<State | null>(null);
+  if (ref.current === null) {
+    const state = create(env, widget);
+    ref.current = state;
+    onCreate?.(state);
+    state.mount(() => forceRender(0));
+  } else {
+    ref.current.widget = widget;
+  }
+  const state = ref.current;
+  useEffect(() => () => state.unmount(), [state]);
+  return state;
+}
+
+/** Rebuilds the component whenever the notifier announces a change. */
+export function useListenable(listenable: { addListener(listener: () => void): () => void }): void {
+  const [, forceRender] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => listenable.addListener(() => forceRender(0)), [listenable]);
+}

@@ -1,0 +1,120 @@
+import type { ComponentChildren } from 'preact';
+import { render } from 'preact';
+import { createAnnouncer } from './announcer';
+import { Bridge, type ChannelName, MethodChannel, type Transport } from './bridge';
+import { type Environment, EnvironmentContext } from './env';
+import { createLog } from './log';
+import { NavigatorHost, RootNavigator } from './navigator';
+import { Overlay, OverlayHost } from './overlay';
+import { createWeChat } from './wechat';
+
+/** A message the module sent to the fake host, parsed. */
+export interface SentMessage {
+  channel: ChannelName;
+  type: string;
+  id: number | string;
+  method?: string;
+  args?: unknown;
+  [member: string]: unknown;
+}
+
+/**
+ * A fake host on a real bridge: records what the module sends and answers calls with `answer`
+ * (a value, or a function of the call; throw a PlatformException to answer with an error).
+ */
+export interface FakeHost {
+  bridge: Bridge;
+  sent: SentMessage[];
+  calls(method?: string): SentMessage[];
+  answer: (method: string, args: unknown, channel: ChannelName) => unknown;
+  /** Sends a call from the host to the module; resolves with the module's reply message. */
+  push(channel: ChannelName, method: string, args: unknown): Promise<SentMessage>;
+}
+
+export function createFakeHost(win: Window = window, log = createLog(false)): FakeHost {
+  let hostId = 0;
+  const waiting = new Map<string, (message: SentMessage) => void>();
+  const host: FakeHost = {
+    bridge: undefined as unknown as Bridge,
+    sent: [],
+    calls: (method) => host.sent.filter((m) => m.type === 'call' && (method === undefined || m.method === method)),
+    answer: () => null,
+    push(channel, method, args) {
+      const id = `host-${++hostId}`;
+      return new Promise((resolve) => {
+        waiting.set(id, resolve);
+        host.bridge.receive(JSON.stringify({ channel, type: 'call', id, method, args }));
+      });
+    },
+  };
+  const transport: Transport = {
+    name: 'ios',
+    post(text) {
+      const message = JSON.parse(text) as SentMessage;
+      host.sent.push(message);
+      if (message.type !== 'call') {
+        waiting.get(String(message.id))?.(message);
+        waiting.delete(String(message.id));
+        return;
+      }
+      // Answer asynchronously, as a real host does.
+      queueMicrotask(() => {
+        let reply: Record<string, unknown>;
+        try {
+          reply = { type: 'result', result: host.answer(message.method ?? '', message.args, message.channel) ?? null };
+        } catch (error) {
+          const platform = error as { code?: string; platformMessage?: string | null; details?: unknown };
+          reply =
+            platform.code === undefined
+              ? { type: 'notImplemented' }
+              : { type: 'error', code: platform.code, message: platform.platformMessage ?? null, details: null };
+        }
+        host.bridge.receive(JSON.stringify({ channel: message.channel, id: message.id, ...reply }));
+      });
+    },
+  };
+  host.bridge = new Bridge({ win, hostOrigin: null, log, transport });
+  return host;
+}
+
+/** An environment of fakes; pass what a test needs to control. */
+export function createTestEnvironment(overrides: Partial<Environment> = {}, host = createFakeHost()): Environment {
+  const log = createLog(false);
+  const hostChannel = new MethodChannel('stavio/native_get', host.bridge);
+  const wechatChannel = new MethodChannel('stavio/wechat', host.bridge);
+  return {
+    hostChannel,
+    wechat: createWeChat(wechatChannel),
+    fetch: () => Promise.reject(new TypeError('no service in this test')),
+    now: () => new Date(2026, 11 /* December */, 19, 10, 0, 0),
+    utcOffsetMinutes: () => 480,
+    platform: 'other',
+    use24h: true,
+    overlay: new Overlay(),
+    navigator: new RootNavigator(null),
+    launcher: { canLaunch: () => true, launch: async () => true },
+    haptics: { vibrate: () => {} },
+    announcer: typeof document === 'undefined' ? { announce: () => {} } : createAnnouncer(),
+    log,
+    ...overrides,
+  };
+}
+
+/** Renders a view inside an environment with the navigator and overlay hosts, as the app does. */
+export function renderWithEnvironment(view: ComponentChildren, env: Environment, container?: HTMLElement) {
+  const target = container ?? document.body.appendChild(document.createElement('div'));
+  render(
+    <EnvironmentContext.Provider value={env}>
+      <NavigatorHost navigator={env.navigator}>{view}</NavigatorHost>
+      <OverlayHost overlay={env.overlay} />
+    </EnvironmentContext.Provider>,
+    target,
+  );
+  return {
+    container: target,
+    unmount() {
+      render(null, target);
+      target.remove();
+    },
+  };
+}

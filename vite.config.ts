@@ -1,0 +1,43 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import { wechatSettings } from './scripts/settings.mjs';
+
+const imagesDir = 'src/assets/images';
+
+/**
+ * The screens' images are copied unhashed to assets/images/: the host resolves the WeChat share
+ * thumbnail by that exact path inside the bundle.
+ */
+function unhashedImages(): Plugin {
+  const images = () => readdirSync(imagesDir).filter((name) => name.endsWith('.png'));
+  return {
+    name: 'unhashed-images',
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const match = /\/assets\/images\/([\w.-]+\.png)$/.exec(request.url?.split('?')[0] ?? '');
+        if (!match || !images().includes(match[1])) return next();
+        response.setHeader('Content-Type', 'image/png');
+        response.end(readFileSync(join(imagesDir, match[1])));
+      });
+    },
+    generateBundle() {
+      for (const name of images()) {
+        this.emitFile({ type: 'asset', fileName: `assets/images/${name}`, source: readFileSync(join(imagesDir, name)) });
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  // Relative asset paths: the host may serve the bundle from any folder or origin.
+  base: './',
+  publicDir: false,
+  define: {
+    __WECHAT_APP_ID__: JSON.stringify(wechatSettings().appId),
+    __WECHAT_UNIVERSAL_LINK__: JSON.stringify(wechatSettings().universalLink),
+  },
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  plugins: [unhashedImages()],
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+});
