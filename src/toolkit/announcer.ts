@@ -7,7 +7,7 @@ export function createAnnouncer(doc: Document = document): Announcer {
   let region: HTMLElement | null = null;
   return {
     announce(text) {
-      if (!region || !region.isConnected) {
+      if (!region?.isConnected) {
         region = doc.createElement('div');
         region.setAttribute('aria-live', 'polite');
         region.setAttribute('role', 'status');

@@ -201,7 +201,9 @@ export class Bridge {
         break;
       case 'notImplemented':
         waiting.reject(
-          new MissingPluginException(`No implementation found for method ${waiting.method} on channel ${message.channel}`),
+          new MissingPluginException(
+            `No implementation found for method ${waiting.method} on channel ${message.channel}`,
+          ),
         );
         break;
     }

@@ -20,7 +20,10 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
-export function createLauncher(log: Log, open: (url: string) => unknown = (url) => window.open(url, '_blank', 'noopener')): UrlLauncher {
+export function createLauncher(
+  log: Log,
+  open: (url: string) => unknown = (url) => window.open(url, '_blank', 'noopener'),
+): UrlLauncher {
   return {
     canLaunch: isWebAddress,
     async launch(url) {

@@ -1,7 +1,5 @@
 /** The module's log: plain text lines, kept in memory for the host simulator and tests, and echoed to the console. */
-export interface Log {
-  (line: string): void;
-}
+export type Log = (line: string) => void;
 
 export interface MemoryLog extends Log {
   readonly lines: string[];

@@ -112,7 +112,7 @@ export class RootNavigator {
     }
     this.notify();
     const opener = route.opener;
-    if (opener instanceof HTMLElement && opener.isConnected) {
+    if (typeof HTMLElement !== 'undefined' && opener instanceof HTMLElement && opener.isConnected) {
       queueMicrotask(() => opener.focus({ preventScroll: true }));
     }
     route.resolve(value);

@@ -60,6 +60,18 @@ export class Overlay {
     return () => this.listeners.delete(listener);
   }
 
+  private host: object | null = null;
+
+  /** Whether `owner` is the host that draws the overlay; the first to ask becomes it. */
+  claimHost(owner: object): boolean {
+    this.host ??= owner;
+    return this.host === owner;
+  }
+
+  releaseHost(owner: object): void {
+    if (this.host === owner) this.host = null;
+  }
+
   private set(content: OverlayContent): void {
     if (this.timer !== null) {
       this.timers.clearTimeout(this.timer);
@@ -109,9 +121,22 @@ function ToastLayer({ text }: { text: string }) {
   );
 }
 
+/**
+ * Draws the overlay. Every application frame installs one, but the overlay is one for the module:
+ * a frame opened inside another (the creation screen over the home screen) draws nothing.
+ */
 export function OverlayHost({ overlay }: { overlay: Overlay }) {
   const [, forceRender] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => overlay.subscribe(() => forceRender(0)), [overlay]);
+  const owner = useRef<object>({});
+  const drawing = overlay.claimHost(owner.current);
+  useEffect(() => {
+    const unsubscribe = overlay.subscribe(() => forceRender(0));
+    return () => {
+      unsubscribe();
+      overlay.releaseHost(owner.current);
+    };
+  }, [overlay]);
+  if (!drawing) return null;
   const content = overlay.current;
   if (content.kind === 'progress') return <ProgressLayer />;
   if (content.kind === 'toast') return <ToastLayer key={content.serial} text={content.text} />;

@@ -31,7 +31,7 @@ export interface FakeHost {
   push(channel: ChannelName, method: string, args: unknown): Promise<SentMessage>;
 }
 
-export function createFakeHost(win: Window = window, log = createLog(false)): FakeHost {
+export function createFakeHost(win: Window = globalThis as unknown as Window, log = createLog(false)): FakeHost {
   let hostId = 0;
   const waiting = new Map<string, (message: SentMessage) => void>();
   const host: FakeHost = {

@@ -21,7 +21,8 @@ export interface WeChat {
 export function createWeChat(channel: MethodChannel): WeChat {
   const asBoolean = (value: unknown) => value === true;
   return {
-    registerApp: async (appId, universalLink) => asBoolean(await channel.invokeMethod('registerApp', { appId, universalLink })),
+    registerApp: async (appId, universalLink) =>
+      asBoolean(await channel.invokeMethod('registerApp', { appId, universalLink })),
     isWeChatInstalled: async () => asBoolean(await channel.invokeMethod('isWeChatInstalled', null)),
     shareWebPage: async (message) => asBoolean(await channel.invokeMethod('shareWebPage', { ...message })),
   };

@@ -1,0 +1,383 @@
+import {
+  callNativeToken,
+  createCalendarCallHandler,
+  type HostContextFields,
+  logoutAction,
+  readHostContext,
+  setTabBar,
+} from './host_channel';
+import { Course, type CourseItem } from './models/Course';
+import { Upgrade } from './models/Upgrade';
+import { endpoints, upgradePath } from './service/endpoints';
+import { codeOf, dataOf, type HostValues, sendRequest } from './service/request';
+import { localTimeText, zoneText } from './service/values';
+import { PlatformException } from './toolkit/bridge';
+import { showAlertDialog } from './toolkit/dialogs';
+import type { Environment } from './toolkit/env';
+import { ScreenState, useListenable, useScreenState } from './toolkit/state';
+import { ValueNotifier } from './toolkit/value_notifier';
+import { daysInRange } from './utils';
+
+export type CalendarFormat = 'month' | 'twoWeeks' | 'week';
+export type RangeSelectionMode = 'disabled' | 'toggledOff' | 'toggledOn' | 'enforced';
+
+/** Ends the lesson list's pull-to-refresh indicator. */
+export interface RefreshEnding {
+  refreshCompleted(): void;
+  refreshFailed(): void;
+}
+
+/** The one key through which the home screen reaches the calendar state, while one is attached. */
+export const childKey: { currentState: _CourseTableEventState | null } = { currentState: null };
+
+export function isSameDay(a: Date | null, b: Date | null): boolean {
+  return (
+    a !== null &&
+    b !== null &&
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
+export interface CourseTableEventProps {
+  /** The lesson list's pull-to-refresh controller, made by the view. */
+  refreshController?: RefreshEnding;
+}
+
+/** Opens the creation screen for `childCreateCourse`; resolves with the value it was closed with. */
+export type CreateCourseOpener = (env: Environment, initialDay: Date | null) => Promise<unknown>;
+
+let openCreateCourse: CreateCourseOpener = async () => null;
+
+/** The home screen supplies how the creation screen is opened, so the calendar does not import it. */
+export function setCreateCourseOpener(opener: CreateCourseOpener): void {
+  openCreateCourse = opener;
+}
+
+/**
+ * The calendar's state: focus and selection, the focused month's lessons by day of month, the
+ * shown list and the host context. Loads months from the service and answers the host's calls.
+ */
+export class _CourseTableEventState extends ScreenState<CourseTableEventProps> implements HostContextFields {
+  _selectedEvents!: ValueNotifier<CourseItem[]>;
+  calendarFormat: CalendarFormat = 'month';
+  rangeSelectionMode: RangeSelectionMode = 'disabled';
+  refreshController: RefreshEnding = this.widget.refreshController ?? { refreshCompleted() {}, refreshFailed() {} };
+  focusedDay: Date = this.env.now();
+  selectedDay: Date | null = this.focusedDay;
+  rangeStart: Date | null = null;
+  rangeEnd: Date | null = null;
+  dayLessons = new Map<string, CourseItem[]>();
+  version = '3.0.0';
+  userId: string | null = null;
+  token: string | null = null;
+  baseUrl: string | null = null;
+  newbaseUrl: string | null = null;
+
+  override initState(): void {
+    this.selectedDay = this.focusedDay;
+    this._selectedEvents = new ValueNotifier(this._getEventsForDay(this.selectedDay));
+    void this.communicateFunction();
+    this.env.hostChannel.setMethodCallHandler(
+      createCalendarCallHandler({
+        refreshCourseData: (context) => this.refreshCourseData(context),
+        refreshCourseList: () => {
+          this.env.log('===============>');
+          this.fetchCourseList(this.focusedDay, false);
+        },
+      }),
+    );
+  }
+
+  override dispose(): void {
+    this._selectedEvents.dispose();
+    if (childKey.currentState === this) childKey.currentState = null;
+  }
+
+  private get hostValues(): HostValues {
+    return { userId: this.userId, token: this.token, baseUrl: this.baseUrl, newbaseUrl: this.newbaseUrl };
+  }
+
+  private get signedIn(): boolean {
+    return this.userId !== null && this.token !== null;
+  }
+
+  /** Asks the host for the host context and starts the first load. */
+  async communicateFunction(): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await callNativeToken(this.env.hostChannel);
+    } catch (error) {
+      if (error instanceof PlatformException) {
+        this.clearCourseData();
+      } else {
+        this.env.log(`callNativeToken failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      return;
+    }
+    if (!this.mounted) return;
+    if (!readHostContext(reply, 'calendar', this, this.env.log)) return;
+    this.fetchCourseList(this.env.now(), false);
+    const category = this.env.platform === 'ios' ? 1 : this.env.platform === 'android' ? 2 : null;
+    if (category !== null) void this.checkUpgrade(category);
+  }
+
+  /** A host context pushed by the host: reload the current month, or forget the user on null. */
+  refreshCourseData(context: unknown): void {
+    if (context === null || context === undefined) {
+      this.clearCourseData();
+      return;
+    }
+    if (readHostContext(context, 'calendar', this, this.env.log)) this.fetchCourseList(this.env.now(), false);
+  }
+
+  clearCourseData(): void {
+    this.userId = null;
+    this.token = null;
+    this.setState(() => this.emptyLessons());
+  }
+
+  /**
+   * Empties the shown list where it stands (it may be the day map's own list for a day) and the
+   * day map.
+   */
+  private emptyLessons(): void {
+    this._selectedEvents.value.length = 0;
+    this._selectedEvents.notifyListeners();
+    this.dayLessons.clear();
+  }
+
+  fetchRefreshCourseList(): void {
+    this.fetchCourseList(this.focusedDay, false);
+  }
+
+  /** Loads the month of `day`; `isRefresh` only for pull-to-refresh. */
+  async fetchCourseList(day: Date, isRefresh: boolean): Promise<void> {
+    if (!this.signedIn) {
+      if (isRefresh) this.refreshController.refreshCompleted();
+      this.setState(() => this.emptyLessons());
+      return;
+    }
+    const now = this.env.now();
+    let reply: Awaited<ReturnType<typeof sendRequest>>;
+    try {
+      reply = await sendRequest(this.env.fetch, endpoints.listCourseScheduleByCalendar, this.hostValues, {
+        userId: this.userId,
+        year: day.getFullYear(),
+        month: day.getMonth() + 1,
+        zone: zoneText(this.env.utcOffsetMinutes()),
+        localTime: localTimeText(now.getTime()),
+      });
+    } catch (error) {
+      this.env.log(`month listing failed: ${error instanceof Error ? error.message : String(error)}`);
+      // The indicator must not stay up after a failed load; it says so with its failure text.
+      if (isRefresh && this.mounted) this.refreshController.refreshFailed();
+      return;
+    }
+    if (!this.mounted) return;
+    if (reply.status !== 200) {
+      this.env.overlay.dismiss();
+      if (isRefresh) this.refreshController.refreshCompleted();
+      this.setState(() => this.emptyLessons());
+      return;
+    }
+    if (isRefresh) this.refreshController.refreshCompleted();
+    const data = dataOf(reply.body);
+    if (data !== null) {
+      let course: Course;
+      try {
+        course = Course.fromJson(data, 'data');
+      } catch (error) {
+        this.env.log(`month listing dropped: ${error instanceof Error ? error.message : String(error)}`);
+        return;
+      }
+      this.setState(() => {
+        for (const [key, lessons] of course.list) this.dayLessons.set(key, lessons);
+        this._refreshDaySelected();
+      });
+      return;
+    }
+    if (codeOf(reply.body) === -2) {
+      this.token = null;
+      this.userId = null;
+      if (isRefresh) logoutAction(this.env.hostChannel, this.env.log);
+    }
+    this.setState(() => this.emptyLessons());
+  }
+
+  _refreshDaySelected(): void {
+    if (this.selectedDay !== null) this._selectedEvents.value = this._getEventsForDay(this.selectedDay);
+  }
+
+  /**
+   * A day's lessons. For a day with lessons this is the day map's own list, not a copy: the shown
+   * list and the map share it, so a lesson removed from one is gone from both.
+   */
+  _getEventsForDay(day: Date): CourseItem[] {
+    // Only the month number is compared: the day map holds the focused month alone.
+    if (day.getMonth() !== this.focusedDay.getMonth()) return [];
+    return this.dayLessons.get(String(day.getDate())) ?? [];
+  }
+
+  _getEventsForRange(start: Date, end: Date): CourseItem[] {
+    const lessons: CourseItem[] = [];
+    for (const date of daysInRange(start, end)) {
+      const local = new Date(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate());
+      lessons.push(...this._getEventsForDay(local));
+    }
+    return lessons;
+  }
+
+  _onDaySelected(selected: Date, focused: Date): void {
+    if (isSameDay(this.selectedDay, selected)) return;
+    this.setState(() => {
+      this.selectedDay = selected;
+      this.rangeStart = null;
+      this.rangeEnd = null;
+      this.rangeSelectionMode = 'toggledOff';
+    });
+    if (selected.getMonth() === focused.getMonth()) this._selectedEvents.value = this._getEventsForDay(selected);
+  }
+
+  _onRangeSelected(start: Date | null, end: Date | null, focused: Date): void {
+    this.setState(() => {
+      this.selectedDay = null;
+      this.focusedDay = focused;
+      this.rangeStart = start;
+      this.rangeEnd = end;
+      this.rangeSelectionMode = 'disabled';
+    });
+    if (start !== null && end !== null) this._selectedEvents.value = this._getEventsForRange(start, end);
+    else if (start !== null) this._selectedEvents.value = this._getEventsForDay(start);
+    else if (end !== null) this._selectedEvents.value = this._getEventsForDay(end);
+  }
+
+  _onRefresh(): void {
+    if (!this.signedIn) {
+      logoutAction(this.env.hostChannel, this.env.log);
+      this.refreshController.refreshCompleted();
+      return;
+    }
+    this.fetchCourseList(this.focusedDay, true);
+  }
+
+  /** The view moved to another page: the day map starts over for the new focused month. */
+  _onPageChanged(focused: Date): void {
+    this.setState(() => {
+      this.dayLessons.clear();
+      this.focusedDay = focused;
+    });
+    this.fetchCourseList(focused, false);
+  }
+
+  _onFormatChanged(format: CalendarFormat): void {
+    if (format !== this.calendarFormat) this.setState(() => (this.calendarFormat = format));
+  }
+
+  /** The "+" button: the creation screen for the selected day, or a logout when nobody is signed in. */
+  async childCreateCourse(): Promise<void> {
+    if (!this.signedIn) {
+      logoutAction(this.env.hostChannel, this.env.log);
+      return;
+    }
+    const closed = openCreateCourse(this.env, this.selectedDay);
+    setTabBar(this.env.hostChannel, true, this.env.log);
+    const value = await closed;
+    if (value !== null && value !== undefined && this.mounted) this.fetchCourseList(this.focusedDay, false);
+  }
+
+  /** Asks the service for the newest release of the host application and offers it when newer. */
+  async checkUpgrade(category: 1 | 2): Promise<void> {
+    let upgrade: Upgrade;
+    try {
+      const reply = await sendRequest(
+        this.env.fetch,
+        endpoints.upgrade,
+        this.hostValues,
+        {},
+        { path: upgradePath(category) },
+      );
+      if (reply.status !== 200) return;
+      upgrade = Upgrade.fromJson(dataOf(reply.body), 'data');
+    } catch (error) {
+      this.env.log(`upgrade check ended: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    if (!this.mounted) return;
+    const newest = upgrade.version.replace('V', '');
+    if (haveNewVersion(newest, this.version)) await this.showUpdateDialog(upgrade);
+  }
+
+  /** The offer of a newer release; "确定" opens its download address. */
+  async showUpdateDialog(upgrade: Upgrade): Promise<void> {
+    const confirmed = await showAlertDialog(this.env, {
+      title: '升级',
+      content: releaseNotesText(upgrade),
+      cancelLabel: '取消',
+      confirmLabel: '确定',
+    });
+    if (confirmed) await this._launchURL(upgrade.url);
+  }
+
+  /** Opens an address with the platform when it can open it; web addresses only. */
+  async _launchURL(address: string): Promise<void> {
+    if (!this.env.launcher.canLaunch(address)) {
+      this.env.log('upgrade: the download address is not a web address; not opened');
+      return;
+    }
+    await this.env.launcher.launch(address);
+  }
+}
+
+/**
+ * Whether `newest` is a later dotted version than `local`, compared part by part as numbers.
+ * A part that is no decimal integer, or a `local` that runs out first, ends the comparison with no.
+ */
+export function haveNewVersion(newest: string, local: string): boolean {
+  if (newest === '' || local === '') return false;
+  const newestParts = newest.split('.');
+  const localParts = local.split('.');
+  for (let i = 0; i < newestParts.length; i++) {
+    if (i >= localParts.length) return false;
+    const a = decimalPart(newestParts[i]);
+    const b = decimalPart(localParts[i]);
+    if (a === null || b === null) return false;
+    if (a > b) return true;
+    if (a < b) return false;
+  }
+  return false;
+}
+
+function decimalPart(text: string): number | null {
+  return /^[+-]?\d+$/.test(text) ? Number(text) : null;
+}
+
+/** The notes for terminal "1", each as its number, "、" and its text, one per line. */
+export function releaseNotesText(upgrade: Upgrade): string {
+  return upgrade.list
+    .filter((item) => item.terminal === '1')
+    .map((item) => `${item.sort}、${item.up_desc}`)
+    .join('\n');
+}
+
+/** The course calendar, the home screen's body. */
+export function CourseTableEvent(props: CourseTableEventProps) {
+  const state = useScreenState(
+    (env, widget) => new _CourseTableEventState(env, widget),
+    props,
+    (created) => (childKey.currentState = created),
+  );
+  useListenable(state._selectedEvents);
+  return (
+    <section class="course-table" aria-label="课程">
+      <ul>
+        {state._selectedEvents.value.map((lesson) => (
+          <li key={lesson.lessonId}>
+            {lesson.startHMTime}-{lesson.endHMTime} {lesson.nickName}
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}

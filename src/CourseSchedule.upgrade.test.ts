@@ -1,0 +1,135 @@
+import { describe, expect, test, vi } from 'vitest';
+import { _CourseTableEventState, haveNewVersion, releaseNotesText } from './CourseSchedule';
+import { Upgrade } from './models/Upgrade';
+import { createFakeService } from './testing/fake_service';
+import { createLauncher, isWebAddress } from './toolkit/launcher';
+import { createFakeHost, createTestEnvironment } from './toolkit/testing';
+
+describe('version comparison', () => {
+  test.each([
+    ['3.1.0', '3.0.9', true],
+    ['3.10.0', '3.9.0', true],
+    ['3.0.0', '3.0.0', false],
+    ['3.0', '3.0.1', false],
+    ['2.9.9', '3.0.0', false],
+    ['4', '3.9.9', true],
+    ['', '3.0.0', false],
+    ['3.0.1', '', false],
+    ['3.0.1', '3.0', false],
+    ['3.x.0', '3.0.0', false],
+    ['3.1.0', '3.a.0', false],
+  ])('%s against %s: %s', (newest, local, offered) => {
+    expect(haveNewVersion(newest, local)).toBe(offered);
+  });
+});
+
+const note = (sort: number, terminal: string, text: string) => ({
+  up_desc: text,
+  create_time: '2026-12-01',
+  id: sort,
+  create_user: 'admin',
+  sort,
+  terminal,
+  category: '2',
+});
+
+describe('release notes', () => {
+  test('only terminal "1", in list order, one line each', () => {
+    const upgrade = Upgrade.fromJson({
+      ser: 1,
+      version: 'V3.1.0',
+      url: 'https://example.test/app',
+      list: [note(1, '1', '新的日历'), note(2, '2', '平板'), note(3, '1', '修复问题')],
+    });
+    expect(releaseNotesText(upgrade)).toBe('1、新的日历\n3、修复问题');
+  });
+
+  test('no note for terminal "1" gives an empty text', () => {
+    const upgrade = Upgrade.fromJson({ ser: 1, version: '3.1', url: 'https://x.test', list: [note(1, '2', 'x')] });
+    expect(releaseNotesText(upgrade)).toBe('');
+  });
+});
+
+describe('the upgrade check', () => {
+  async function start(version: string, url: string) {
+    const host = createFakeHost();
+    host.answer = () => ({
+      version: '3.0.9',
+      userId: 'u1',
+      token: 't1',
+      baseUrl: 'http://s/old',
+      newbaseUrl: 'http://s/new',
+    });
+    const service = createFakeService((request) =>
+      request.url.pathname.endsWith('/proj/upgrade')
+        ? {
+            status: 200,
+            body: { success: true, code: 0, data: { ser: 1, version, url, list: [note(1, '1', '更快')] } },
+          }
+        : { status: 200, body: { code: 0 } },
+    );
+    const launched: string[] = [];
+    const log = vi.fn();
+    const env = createTestEnvironment(
+      {
+        fetch: service.fetch,
+        platform: 'ios',
+        log,
+        launcher: createLauncher(log, (address) => launched.push(address)),
+      },
+      host,
+    );
+    new _CourseTableEventState(env, {}).mount(() => {});
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    return { env, service, launched, log };
+  }
+
+  test('asks without user headers and offers a newer version; "确定" opens its address', async () => {
+    const { env, service, launched } = await start('V3.1.0', 'https://example.test/download');
+    const [request] = service.to('/proj/upgrade');
+    expect(request.url.search).toBe('?category=1&terminal=1');
+    expect(request.method).toBe('GET');
+    expect(request.headers).toEqual({});
+    expect(env.navigator.routes.map((route) => route.kind)).toEqual(['dialog']);
+    env.navigator.pop(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(launched).toEqual(['https://example.test/download']);
+  });
+
+  test('"取消" opens nothing', async () => {
+    const { env, launched } = await start('V3.1.0', 'https://example.test/download');
+    env.navigator.pop(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(launched).toEqual([]);
+  });
+
+  test('the same version offers nothing', async () => {
+    const { env } = await start('V3.0.9', 'https://example.test/download');
+    expect(env.navigator.routes).toEqual([]);
+  });
+
+  test('an address that is not http or https is not opened, and leaves a log line', async () => {
+    const { env, launched, log } = await start('V3.1.0', 'javascript:alert(1)');
+    env.navigator.pop(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(launched).toEqual([]);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('not a web address'));
+  });
+});
+
+describe('which addresses the launcher opens', () => {
+  test.each([
+    ['https://example.test/app.apk', true],
+    ['http://example.test/', true],
+    ['HTTPS://EXAMPLE.TEST/', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<b>x</b>', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['file:///etc/passwd', false],
+    ['itms-services://?action=download-manifest', false],
+    ['not an address', false],
+    ['', false],
+  ])('%s: %s', (address, opens) => {
+    expect(isWebAddress(address)).toBe(opens);
+  });
+});

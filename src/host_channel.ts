@@ -1,0 +1,125 @@
+import { Bridge, MethodChannel, PlatformException } from './toolkit/bridge';
+import type { Log } from './toolkit/log';
+
+/** The one channel to the native host. */
+export const hostChannelName = 'stavio/native_get';
+export const wechatChannelName = 'stavio/wechat';
+
+export function createChannels(bridge: Bridge): { hostChannel: MethodChannel; wechatChannel: MethodChannel } {
+  return {
+    hostChannel: new MethodChannel(hostChannelName, bridge),
+    wechatChannel: new MethodChannel(wechatChannelName, bridge),
+  };
+}
+
+export { Bridge };
+
+/** The values a screen keeps of the host context; which of them depends on the screen. */
+export interface HostContextFields {
+  version?: string;
+  userId: string | null;
+  token: string | null;
+  baseUrl: string | null;
+  newbaseUrl: string | null;
+}
+
+/**
+ * Which screen reads: the calendar also requires "version"; the contacts list reads "baseUrl"
+ * but keeps no copy of it.
+ */
+export type HostContextReader = 'calendar' | 'creation' | 'contacts';
+
+function isTextOrNull(value: unknown): value is string | null | undefined {
+  return value === undefined || value === null || typeof value === 'string';
+}
+
+/**
+ * Stores the host context's values into `target` in their fixed order. A value of the wrong type
+ * ends the reading there: what was read before it stays stored. Returns whether every value was
+ * read, which is what allows the screen's first load.
+ */
+export function readHostContext(
+  reply: unknown,
+  reader: HostContextReader,
+  target: HostContextFields,
+  log: Log,
+): boolean {
+  if (reply === null || reply === undefined) return false;
+  if (typeof reply !== 'object' || Array.isArray(reply)) {
+    log('host context: the reply is not a map');
+    return false;
+  }
+  const context = reply as Record<string, unknown>;
+  if (reader === 'calendar') {
+    if (typeof context.version !== 'string') {
+      log('host context: "version" is missing or not text');
+      return false;
+    }
+    target.version = context.version;
+  }
+  for (const key of ['userId', 'token', 'baseUrl', 'newbaseUrl'] as const) {
+    const value = Object.hasOwn(context, key) ? context[key] : null;
+    if (!isTextOrNull(value)) {
+      log(`host context: "${key}" is neither text nor null`);
+      return false;
+    }
+    if (key === 'baseUrl' && reader === 'contacts') continue;
+    target[key] = value ?? null;
+  }
+  return true;
+}
+
+/** Asks the host for the host context; rejects with the host's error. */
+export function callNativeToken(channel: MethodChannel): Promise<unknown> {
+  return channel.invokeMethod('callNativeToken', null);
+}
+
+/** The host's replies to these are not waited for; their errors change nothing. */
+function sendUnawaited(channel: MethodChannel, method: string, args: unknown, log: Log): void {
+  channel.invokeMethod(method, args).catch((error: unknown) => {
+    log(`host: ${method} failed: ${error instanceof Error ? error.message : String(error)}`);
+  });
+}
+
+export function logoutAction(channel: MethodChannel, log: Log): void {
+  sendUnawaited(channel, 'logoutAction', null, log);
+}
+
+/** Tells the host whether a full page of the module covers the home screen. */
+export function setTabBar(channel: MethodChannel, covered: boolean, log: Log): void {
+  sendUnawaited(channel, 'setTabBar', covered, log);
+}
+
+/** A lesson written out with all of its keys, as the host expects it. */
+export interface LessonMapSource {
+  toJson(): Record<string, unknown>;
+}
+
+export function enterCourse(channel: MethodChannel, lesson: LessonMapSource, log: Log): void {
+  sendUnawaited(channel, 'enterCourse', lesson.toJson(), log);
+}
+
+export function uploadCourse(channel: MethodChannel, lesson: LessonMapSource, log: Log): void {
+  sendUnawaited(channel, 'uploadCourse', lesson.toJson(), log);
+}
+
+/** What the calendar does for the host's own calls. */
+export interface CalendarCallTarget {
+  refreshCourseData(context: unknown): void;
+  refreshCourseList(): void;
+}
+
+/** The handler the calendar installs for calls from the host; it answers at once, not after the load. */
+export function createCalendarCallHandler(target: CalendarCallTarget) {
+  return ({ method, args }: { method: string; args: unknown }): unknown => {
+    if (method === 'callNativeToken') {
+      target.refreshCourseData(args);
+      return true;
+    }
+    if (method === 'refreshCourseList') {
+      target.refreshCourseList();
+      return true;
+    }
+    throw new PlatformException('not-implemented', `failed to handle method=${method}`, null);
+  };
+}

@@ -1,0 +1,145 @@
+import type { VNode } from 'preact';
+import { render } from 'preact';
+import './theme.css';
+import './main.css';
+import { CourseCreate } from './CourseCreate';
+import { CourseTableEvent, childKey, setCreateCourseOpener } from './CourseSchedule';
+import { DraggableButtonContainer } from './draggable_button/DraggableButtonContainer';
+import { Bridge, createChannels } from './host_channel';
+import { RelatedListPage } from './RelatedListPage';
+import { createAnnouncer } from './toolkit/announcer';
+import { deviceUtcOffsetMinutes, type Environment, EnvironmentContext } from './toolkit/env';
+import { createHaptics } from './toolkit/haptics';
+import { createLauncher } from './toolkit/launcher';
+import { createLog } from './toolkit/log';
+import { NavigatorHost, RootNavigator } from './toolkit/navigator';
+import { Overlay, OverlayHost } from './toolkit/overlay';
+import { readStartParameters, type StartParameters } from './toolkit/platform';
+import { ScreenState, useScreenState } from './toolkit/state';
+import { createWeChat } from './toolkit/wechat';
+
+/** WeChat registration settings, fixed when the bundle is built. */
+export const weChatAppId = __WECHAT_APP_ID__;
+export const weChatUniversalLink = __WECHAT_UNIVERSAL_LINK__;
+
+const navigationIconRelation = 'assets/images/navigation_icon_relation.png';
+
+/** Exactly "create" opens the creation screen alone; every other route the home screen. */
+export function _screenForRoute(route: string): VNode {
+  if (route === 'create') return <CourseCreate initialUser={null} initialDay={null} standalone />;
+  return <MyApp />;
+}
+
+/** The outer shell: title, theme and locale of the module. */
+export function MyApp() {
+  return <MyHomePage />;
+}
+
+export class _MyHomePageState extends ScreenState {
+  override initState(): void {
+    void this._initWeChat();
+  }
+
+  /** Registers with WeChat; the answers are only logged, sharing is tried whatever they were. */
+  async _initWeChat(): Promise<void> {
+    const { wechat, log } = this.env;
+    try {
+      const registered = await wechat.registerApp(weChatAppId, weChatUniversalLink);
+      log(`wx is register ${registered}`);
+      const installed = await wechat.isWeChatInstalled();
+      log(`wx is installed ${installed}`);
+    } catch (error) {
+      log(`wx: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  openContacts(): void {
+    void this.env.navigator.push({ kind: 'page', build: () => <RelatedListPage /> }).then((value) => {
+      if (value !== null && value !== undefined) childKey.currentState?.fetchRefreshCourseList();
+    });
+  }
+
+  createCourse(): void {
+    void childKey.currentState?.childCreateCourse();
+  }
+}
+
+/** The home screen: title bar, the course calendar and the floating "+" button. */
+export function MyHomePage() {
+  const state = useScreenState((env) => new _MyHomePageState(env, {}), {});
+  const page = (
+    <div class="home-page">
+      <header class="home-app-bar">
+        <h1 class="home-title">课程表</h1>
+        <button type="button" class="home-contacts" aria-label="联系人" onClick={() => state.openContacts()}>
+          <img src={navigationIconRelation} alt="" width={24} height={24} />
+        </button>
+      </header>
+      <main class="home-body">
+        <CourseTableEvent />
+      </main>
+    </div>
+  );
+  const addButton = (
+    <button type="button" class="home-add" aria-label="新建课堂" onClick={() => state.createCourse()}>
+      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+        <path d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" fill="currentColor" />
+      </svg>
+    </button>
+  );
+  return (
+    <>
+      <DraggableButtonContainer mainContent={page} floatingControl={addButton} />
+      <OverlayHost overlay={state.env.overlay} />
+    </>
+  );
+}
+
+/** The environment of a real run: the host bridge, the browser's services. */
+export function createEnvironment(win: Window, start: StartParameters): Environment {
+  const log = createLog();
+  const bridge = new Bridge({ win, hostOrigin: start.hostOrigin, log });
+  const { hostChannel, wechatChannel } = createChannels(bridge);
+  return {
+    hostChannel,
+    wechat: createWeChat(wechatChannel),
+    fetch: (input, init) => win.fetch(input, init),
+    now: () => new Date(),
+    utcOffsetMinutes: () => deviceUtcOffsetMinutes(),
+    platform: start.platform,
+    use24h: start.use24h,
+    overlay: new Overlay(),
+    navigator: new RootNavigator({ history: win.history, win }),
+    launcher: createLauncher(log),
+    haptics: createHaptics(win.navigator),
+    announcer: createAnnouncer(win.document),
+    log,
+  };
+}
+
+/** Opens the creation screen over the home screen with the iOS-style slide. */
+function openCreateCourse(env: Environment, initialDay: Date | null): Promise<unknown> {
+  return env.navigator.push({
+    kind: 'page',
+    transition: 'slide',
+    build: () => <CourseCreate initialUser={null} initialDay={initialDay} />,
+  });
+}
+
+export function main(win: Window = window): Environment {
+  const start = readStartParameters(win.location.search, win.navigator.userAgent);
+  const env = createEnvironment(win, start);
+  win.document.documentElement.lang = 'zh-CN';
+  win.document.title = 'Melvani';
+  setCreateCourseOpener(openCreateCourse);
+  const root = win.document.getElementById('app') ?? win.document.body;
+  render(
+    <EnvironmentContext.Provider value={env}>
+      <NavigatorHost navigator={env.navigator}>{_screenForRoute(start.route)}</NavigatorHost>
+    </EnvironmentContext.Provider>,
+    root,
+  );
+  return env;
+}
+
+if (typeof window !== 'undefined' && document.getElementById('app')) main();
