@@ -20,6 +20,11 @@ export default mergeConfig(
         },
         {
           extends: true,
+          // Pre-bundled together, so a late discovery never re-optimises them into a second copy
+          // of Preact beside the first.
+          optimizeDeps: {
+            include: ['preact', 'preact/hooks', 'preact/jsx-runtime', 'lossless-json', 'axe-core'],
+          },
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.tsx'],

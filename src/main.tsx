@@ -126,12 +126,13 @@ function openCreateCourse(env: Environment, initialDay: Date | null): Promise<un
   });
 }
 
+setCreateCourseOpener(openCreateCourse);
+
 export function main(win: Window = window): Environment {
   const start = readStartParameters(win.location.search, win.navigator.userAgent);
   const env = createEnvironment(win, start);
   win.document.documentElement.lang = 'zh-CN';
   win.document.title = 'Melvani';
-  setCreateCourseOpener(openCreateCourse);
   const root = win.document.getElementById('app') ?? win.document.body;
   render(
     <EnvironmentContext.Provider value={env}>

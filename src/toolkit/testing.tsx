@@ -103,6 +103,8 @@ export function createTestEnvironment(overrides: Partial<Environment> = {}, host
 /** Renders a view inside an environment with the navigator and overlay hosts, as the app does. */
 export function renderWithEnvironment(view: ComponentChildren, env: Environment, container?: HTMLElement) {
   const target = container ?? document.body.appendChild(document.createElement('div'));
+  // Screens fill the viewport, as they do inside the WebView.
+  if (!container) target.style.cssText = 'position:fixed;inset:0;';
   render(
     <EnvironmentContext.Provider value={env}>
       <NavigatorHost navigator={env.navigator}>{view}</NavigatorHost>

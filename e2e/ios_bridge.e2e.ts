@@ -1,0 +1,91 @@
+import { createReadStream, existsSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import { expect, test } from '@playwright/test';
+
+// The built module alone, with a fake native host on the iOS transport and a fake service.
+const dist = join(import.meta.dirname, '..', 'dist');
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+};
+
+let server: Server;
+let origin = '';
+
+test.beforeAll(async () => {
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/index.html is missing: run `npx vite build` first');
+  server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
+    const file = join(dist, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(dist) || !existsSync(file)) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+test.afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+test('the module asks the iOS host for its context, then lists the month on newbaseUrl', async ({ page }) => {
+  await page.addInitScript(() => {
+    const sent: unknown[] = [];
+    (window as unknown as { hostSent: unknown[] }).hostSent = sent;
+    (window as unknown as { webkit: unknown }).webkit = {
+      messageHandlers: {
+        stavio: {
+          postMessage(text: string) {
+            const message = JSON.parse(text);
+            sent.push(message);
+            if (message.type !== 'call') return;
+            const result =
+              message.method === 'callNativeToken'
+                ? {
+                    version: '3.0.0',
+                    userId: 'teacher 1',
+                    token: 'tok-1',
+                    baseUrl: 'http://service.test/old',
+                    newbaseUrl: 'http://service.test/new',
+                  }
+                : true;
+            setTimeout(() => {
+              const bridge = (window as unknown as { stavioBridge: { receive(text: string): void } }).stavioBridge;
+              bridge.receive(JSON.stringify({ channel: message.channel, type: 'result', id: message.id, result }));
+            }, 0);
+          },
+        },
+      },
+    };
+  });
+  const listing = page.waitForRequest((request) => request.url().includes('/spi/lesson/listCourseScheduleByCalendar'));
+  await page.route('http://service.test/**', (route) =>
+    route.fulfill({
+      status: 200,
+      headers: { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' },
+      body: JSON.stringify({ success: true, code: 0, data: { month: 12, year: 2026, list: {}, userId: 'teacher 1' } }),
+    }),
+  );
+  await page.goto(`${origin}/index.html?platform=other`);
+  const request = await listing;
+  const url = new URL(request.url());
+  expect(`${url.origin}${url.pathname}`).toBe('http://service.test/new/spi/lesson/listCourseScheduleByCalendar');
+  expect(url.searchParams.get('userId')).toBe('teacher 1');
+  expect(request.method()).toBe('POST');
+  expect(await request.headerValue('authorization')).toBe('teacher 1');
+  expect(await request.headerValue('accesstoken')).toBe('tok-1');
+  const sent = await page.evaluate(() => (window as unknown as { hostSent: { method?: string }[] }).hostSent);
+  expect(sent.filter((message) => message.method === 'callNativeToken')).toEqual([
+    { channel: 'stavio/native_get', type: 'call', id: expect.any(Number), method: 'callNativeToken', args: null },
+  ]);
+  await expect(page.getByRole('heading', { name: '课程表' })).toBeVisible();
+});
