@@ -25,7 +25,7 @@ describe('home screen', () => {
     await expect.element(page.getByRole('button', { name: '联系人' })).toBeVisible();
     await expect.element(page.getByRole('button', { name: '新建课堂' })).toBeVisible();
     const result = await axe.run(document.body);
-    expect(result.violations.map((violation) => violation.id)).toEqual([]);
+    expect(result.violations.map((violation) => [violation.id, violation.nodes.map((node) => node.html)])).toEqual([]);
   });
 
   test('the "+" button sits 20 from the right and bottom edges', async () => {

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { createContext } from 'preact';
-import { useContext, useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { useContext, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import './navigator.css';
 
 /**
@@ -200,7 +200,12 @@ function RouteLayer({ navigator, route }: { navigator: RootNavigator; route: Act
 /** Draws the home screen and, above it, every route of the navigator. */
 export function NavigatorHost({ navigator, children }: { navigator: RootNavigator; children: ComponentChildren }) {
   const [, forceRender] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => navigator.subscribe(() => forceRender(0)), [navigator]);
+  useLayoutEffect(() => {
+    const unsubscribe = navigator.subscribe(() => forceRender(0));
+    // A route pushed between the first render and this subscription must still be drawn.
+    forceRender(0);
+    return unsubscribe;
+  }, [navigator]);
   return (
     <>
       {children}

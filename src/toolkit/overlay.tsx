@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import './overlay.css';
 
 /** What the module-wide overlay shows: at most one progress indicator or toast. */
@@ -129,8 +129,10 @@ export function OverlayHost({ overlay }: { overlay: Overlay }) {
   const [, forceRender] = useReducer((count: number) => count + 1, 0);
   const owner = useRef<object>({});
   const drawing = overlay.claimHost(owner.current);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const unsubscribe = overlay.subscribe(() => forceRender(0));
+    // Whatever was shown before this host subscribed is drawn now.
+    forceRender(0);
     return () => {
       unsubscribe();
       overlay.releaseHost(owner.current);

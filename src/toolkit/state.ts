@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { type Environment, useEnvironment } from './env';
 
 /**
@@ -65,5 +65,9 @@ export function useScreenState<Widget, State extends ScreenState<Widget>>(
 /** Rebuilds the component whenever the notifier announces a change. */
 export function useListenable(listenable: { addListener(listener: () => void): () => void }): void {
   const [, forceRender] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => listenable.addListener(() => forceRender(0)), [listenable]);
+  useLayoutEffect(() => {
+    const remove = listenable.addListener(() => forceRender(0));
+    forceRender(0);
+    return remove;
+  }, [listenable]);
 }

@@ -1,0 +1,380 @@
+// The reference lesson service: the eight endpoints exactly as the lesson module sends them, the older
+// ones under /old (answering text/plain) and the newer ones under /new (answering application/json).
+import cors from '@fastify/cors';
+import Fastify from 'fastify';
+import { openDatabase } from './db.mjs';
+import {
+  accountDetail,
+  deleteLesson,
+  findAccount,
+  findUser,
+  listContacts,
+  listMonth,
+  listSharedRecords,
+  newestRelease,
+  STANDARD_LIMIT_MINUTES,
+  scheduleLessons,
+  tokenBelongsTo,
+  VIP_LIMIT_MINUTES,
+} from './lessons.mjs';
+import {
+  CODE_BAD_PARAMETER,
+  CODE_CONFLICT,
+  CODE_FORBIDDEN,
+  CODE_NOT_FOUND,
+  CODE_OK,
+  CODE_SIGNED_OUT,
+  hasParameter,
+  parseQuery,
+  Refusal,
+  readInteger,
+  readPage,
+  readText,
+} from './params.mjs';
+import { parseDay, parseHourMinute, parseZone } from './time.mjs';
+
+/** @typedef {import('fastify').FastifyInstance} FastifyInstance */
+/** @typedef {import('fastify').FastifyRequest} FastifyRequest */
+/** @typedef {import('./params.mjs').Query} Query */
+
+const OLD_PREFIX = '/old';
+const NEW_PREFIX = '/new';
+const TEXT_TYPE = 'text/plain; charset=utf-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
+const REDACTED = '[redacted]';
+
+/**
+ * Rewrites an address so that the value of every "accessToken" parameter (however its name is
+ * encoded) is replaced before the address reaches a log line.
+ * @param {string} url
+ */
+export function redactUrl(url) {
+  const mark = url.indexOf('?');
+  if (mark < 0) return url;
+  const pairs = url
+    .slice(mark + 1)
+    .split('&')
+    .map((pair) => {
+      const equals = pair.indexOf('=');
+      if (equals < 0) return pair;
+      let name = pair.slice(0, equals);
+      try {
+        name = decodeURIComponent(name.replace(/\+/g, ' '));
+      } catch {}
+      return name.toLowerCase() === 'accesstoken' ? `${pair.slice(0, equals)}=${REDACTED}` : pair;
+    });
+  return `${url.slice(0, mark)}?${pairs.join('&')}`;
+}
+
+/**
+ * @param {boolean | Record<string, unknown>} logger
+ */
+function loggerOptions(logger) {
+  if (logger === false) return false;
+  const base = logger === true ? {} : logger;
+  return {
+    ...base,
+    redact: { paths: ['req.headers.accesstoken', 'req.query.accessToken'], censor: REDACTED },
+    serializers: {
+      /** @param {FastifyRequest} request */
+      req(request) {
+        return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
+      },
+    },
+  };
+}
+
+/**
+ * @param {Record<string, unknown>} data
+ */
+function success(data) {
+  return { success: true, code: CODE_OK, msg: '操作成功', data, login: true };
+}
+
+/**
+ * @param {Refusal} refusal
+ */
+function refusalBody(refusal) {
+  return {
+    success: false,
+    code: refusal.code,
+    msg: refusal.message,
+    data: null,
+    login: refusal.code !== CODE_SIGNED_OUT,
+  };
+}
+
+/**
+ * A header's one value, or the empty text.
+ * @param {FastifyRequest} request
+ * @param {string} name lower case
+ */
+function header(request, name) {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * Creates the service on the database file. The returned instance is ready and not listening;
+ * closing it closes the database.
+ * @param {{ dbFile: string, corsOrigins?: string[], now?: () => Date, logger?: boolean | Record<string, unknown> }} options
+ * @returns {Promise<FastifyInstance>}
+ */
+export async function createService({ dbFile, corsOrigins = [], now = () => new Date(), logger = false }) {
+  const db = openDatabase(dbFile);
+  try {
+    return await buildService(db, { corsOrigins, now, logger });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/**
+ * @param {import('better-sqlite3').Database} db
+ * @param {{ corsOrigins: string[], now: () => Date, logger: boolean | Record<string, unknown> }} options
+ * @returns {Promise<FastifyInstance>}
+ */
+async function buildService(db, { corsOrigins, now, logger }) {
+  const app = Fastify({
+    logger: loggerOptions(logger),
+    routerOptions: {
+      // The module joins some paths "with slash", so /new//spi/… must reach /new/spi/….
+      ignoreDuplicateSlashes: true,
+      querystringParser: parseQuery,
+    },
+    bodyLimit: 64 * 1024,
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // Parameters travel in the query: bodies, empty or not and whatever their label, are read and dropped.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined));
+
+  await app.register(cors, {
+    origin: corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'AccessToken', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply
+      .code(404)
+      .type(JSON_TYPE)
+      .send({
+        success: false,
+        code: CODE_NOT_FOUND,
+        msg: `接口不存在：${request.method} ${request.url.split('?')[0]}`,
+      });
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const err = /** @type {{ statusCode?: number, code?: string, message?: string }} */ (error);
+    if (err.code === 'SQLITE_BUSY') {
+      request.log.warn({ err: error }, 'database busy');
+      return reply.code(503).type(JSON_TYPE).send({ success: false, code: 503, msg: '服务繁忙，请稍后再试' });
+    }
+    const status =
+      typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) request.log.error({ err: error }, 'request failed');
+    const msg = status === 500 ? '服务器内部错误' : status === 413 ? '请求内容过大' : '请求无效';
+    return reply.code(status).type(JSON_TYPE).send({ success: false, code: status, msg });
+  });
+
+  const nowMs = () => now().getTime();
+
+  /**
+   * The user that the request's headers (and its "accessToken" parameter, when it carries one) sign in.
+   * @param {FastifyRequest} request
+   */
+  function signedInUser(request) {
+    const query = /** @type {Query} */ (request.query);
+    const userId = header(request, 'authorization');
+    const token = header(request, 'accesstoken');
+    const signedOut = new Refusal(CODE_SIGNED_OUT, '登录已失效，请重新登录');
+    if (hasParameter(query, 'accessToken') && query.accessToken !== token) throw signedOut;
+    if (!tokenBelongsTo(db, userId, token, nowMs())) throw signedOut;
+    const user = findUser(db, userId);
+    if (!user) throw signedOut;
+    return user;
+  }
+
+  /**
+   * Registers one endpoint. `handler` returns the reply's "data" or throws a Refusal.
+   * @param {'GET' | 'POST'} method
+   * @param {string} path
+   * @param {'text' | 'json'} labelled
+   * @param {(query: Query, request: FastifyRequest) => Record<string, unknown>} handler
+   */
+  function endpoint(method, path, labelled, handler) {
+    app.route({
+      method,
+      url: path,
+      handler(request, reply) {
+        let body;
+        try {
+          body = success(handler(/** @type {Query} */ (request.query), request));
+        } catch (error) {
+          if (!(error instanceof Refusal)) throw error;
+          body = refusalBody(error);
+        }
+        if (labelled === 'text') {
+          reply.type(TEXT_TYPE).send(JSON.stringify(body));
+        } else {
+          reply.type(JSON_TYPE).send(body);
+        }
+        return reply;
+      },
+    });
+  }
+
+  /**
+   * A "userId" parameter that must name the signed-in user.
+   * @param {Query} query
+   * @param {{ id: string }} user
+   */
+  function ownUserId(query, user) {
+    const userId = readText(query, 'userId');
+    if (userId !== user.id) throw new Refusal(CODE_FORBIDDEN, '只能查看自己的信息');
+    return userId;
+  }
+
+  endpoint('POST', `${NEW_PREFIX}/spi/lesson/listCourseScheduleByCalendar`, 'json', (query, request) => {
+    const user = signedInUser(request);
+    const userId = ownUserId(query, user);
+    const year = readInteger(query, 'year', 1970, 9999);
+    const month = readInteger(query, 'month', 1, 12);
+    const zoneMinutes = readZone(query);
+    readInteger(query, 'localTime', 0, Number.MAX_SAFE_INTEGER);
+    return listMonth(db, { userId, year, month, zoneMinutes, nowMs: nowMs() });
+  });
+
+  endpoint('POST', `${OLD_PREFIX}/lesson/teacherDelete`, 'text', (query, request) => {
+    const user = signedInUser(request);
+    const lessonId = readText(query, 'id', 64);
+    const outcome = deleteLesson(db, { userId: user.id, lessonId, nowMs: nowMs() });
+    if (!outcome.ok) throw new Refusal(CODE_FORBIDDEN, outcome.msg);
+    return { id: lessonId };
+  });
+
+  endpoint('GET', `${NEW_PREFIX}/proj/upgrade`, 'json', (query) => {
+    const category = readInteger(query, 'category', 1, 2);
+    readInteger(query, 'terminal', 0, 99);
+    const release = newestRelease(db, category);
+    if (!release) throw new Refusal(CODE_NOT_FOUND, '暂无版本信息');
+    return release;
+  });
+
+  endpoint('POST', `${NEW_PREFIX}/spi/account/userAccountDetail`, 'json', (query, request) => {
+    const user = signedInUser(request);
+    ownUserId(query, user);
+    return accountDetail(user);
+  });
+
+  endpoint('POST', `${NEW_PREFIX}/spi/lesson/listRelatedUsers`, 'json', (query, request) => {
+    const user = signedInUser(request);
+    const userId = ownUserId(query, user);
+    return listContacts(db, { userId, ...readPage(query) });
+  });
+
+  endpoint('POST', `${OLD_PREFIX}/user/getUserByAccount`, 'text', (query, request) => {
+    signedInUser(request);
+    const account = readText(query, 'account', 128);
+    const found = findAccount(db, account);
+    if (!found) throw new Refusal(CODE_NOT_FOUND, '用户不存在');
+    return found;
+  });
+
+  endpoint('POST', `${OLD_PREFIX}/lesson/courseSchedule`, 'text', (query, request) => {
+    const user = signedInUser(request);
+    const studentId = readText(query, 'studentId', 64);
+    const teacherId = readText(query, 'teacherId', 64);
+    if (studentId === teacherId) throw new Refusal(CODE_BAD_PARAMETER, '不能和自己排课');
+    if (studentId !== user.id && teacherId !== user.id) {
+      throw new Refusal(CODE_FORBIDDEN, '只能为自己排课');
+    }
+    const participantId = studentId === user.id ? teacherId : studentId;
+    if (!findUser(db, participantId)) {
+      throw new Refusal(CODE_NOT_FOUND, participantId === studentId ? '学生不存在' : '老师不存在');
+    }
+    const upgradeFlag = readInteger(query, 'upgradeFlag', 0, 1);
+    const type = readInteger(query, 'type', 1, 3);
+    if (type !== 1 && type !== 3) throw new Refusal(CODE_BAD_PARAMETER, '参数type无效');
+    if (readInteger(query, 'status', 0, 0) !== 0) throw new Refusal(CODE_BAD_PARAMETER, '参数status无效');
+    const days = readDays(query);
+    const durationMinutes = readInteger(query, 'duration', 0, 24 * 60);
+    if (durationMinutes === 0) throw new Refusal(CODE_BAD_PARAMETER, '课程时长不能为0分钟');
+    const startMinutes = readHourMinute(query, 'startTime');
+    const endMinutes = readHourMinute(query, 'endTime');
+    if (endMinutes !== (startMinutes + durationMinutes) % (24 * 60)) {
+      throw new Refusal(CODE_BAD_PARAMETER, '结束时间与开始时间和时长不符');
+    }
+    const zoneMinutes = readZone(query);
+    readInteger(query, 'localTime', 0, Number.MAX_SAFE_INTEGER);
+    if (user.vip !== 1 && durationMinutes > STANDARD_LIMIT_MINUTES) {
+      throw new Refusal(CODE_BAD_PARAMETER, '非VIP用户排课限时45分钟');
+    }
+    if (durationMinutes > VIP_LIMIT_MINUTES) throw new Refusal(CODE_BAD_PARAMETER, '单节排课限时180分钟');
+    const outcome = scheduleLessons(db, {
+      userId: user.id,
+      teacherId,
+      studentId,
+      days,
+      startMinutes,
+      durationMinutes,
+      type,
+      upgradeFlag,
+      zoneMinutes,
+      nowMs: nowMs(),
+    });
+    if (!outcome.ok) throw new Refusal(CODE_CONFLICT, outcome.msg);
+    return { lessonIds: outcome.lessonIds };
+  });
+
+  endpoint('POST', `${NEW_PREFIX}/spi/lesson/listRelatedUsersDetail`, 'json', (query, request) => {
+    const user = signedInUser(request);
+    const contactId = readText(query, 'userId', 64);
+    return listSharedRecords(db, { userId: user.id, contactId, ...readPage(query), nowMs: nowMs() });
+  });
+
+  await app.ready();
+  return app;
+}
+
+/** @param {Query} query */
+function readZone(query) {
+  const zoneMinutes = parseZone(readText(query, 'zone', 24));
+  if (zoneMinutes === null) throw new Refusal(CODE_BAD_PARAMETER, '参数zone无效');
+  return zoneMinutes;
+}
+
+/**
+ * @param {Query} query
+ * @param {string} name
+ */
+function readHourMinute(query, name) {
+  const minutes = parseHourMinute(readText(query, name, 5));
+  if (minutes === null) throw new Refusal(CODE_BAD_PARAMETER, `参数${name}无效`);
+  return minutes;
+}
+
+/**
+ * "days": distinct "yyyy-MM-dd" texts joined by ",", returned in calendar order.
+ * @param {Query} query
+ */
+function readDays(query) {
+  const texts = readText(query, 'days', 11 * 400).split(',');
+  const days = texts.map((text) => {
+    const day = parseDay(text);
+    if (!day) throw new Refusal(CODE_BAD_PARAMETER, `上课日期无效：${JSON.stringify(text.slice(0, 16))}`);
+    return { ...day, text };
+  });
+  days.sort((a, b) => (a.text < b.text ? -1 : a.text > b.text ? 1 : 0));
+  for (let i = 1; i < days.length; i++) {
+    if (days[i].text === days[i - 1].text) throw new Refusal(CODE_BAD_PARAMETER, `上课日期重复：${days[i].text}`);
+  }
+  return days.map(({ year, month, day }) => ({ year, month, day }));
+}

@@ -1,0 +1,108 @@
+// Runs the reference lesson service: `node server/main.mjs`.
+//
+// Settings: STAVIO_SERVICE_HOST (127.0.0.1), STAVIO_SERVICE_PORT (8787), STAVIO_DB (data/lessons.db,
+// seeded when missing), STAVIO_CORS_ORIGINS (comma separated origins allowed to call from a page).
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { createService } from './app.mjs';
+import { openDatabase } from './db.mjs';
+import { defaultDbFile, seedDatabase } from './seed.mjs';
+
+export const defaultCorsOrigins = [
+  'http://127.0.0.1:8788',
+  'http://localhost:8788',
+  'http://127.0.0.1:8789',
+  'http://localhost:8789',
+];
+
+/**
+ * The settings from the environment, with their defaults.
+ * @param {NodeJS.ProcessEnv} [env]
+ */
+export function settingsFromEnv(env = process.env) {
+  const port = Number(env.STAVIO_SERVICE_PORT ?? 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`STAVIO_SERVICE_PORT must be a port number, got "${env.STAVIO_SERVICE_PORT}"`);
+  }
+  return {
+    host: env.STAVIO_SERVICE_HOST || '127.0.0.1',
+    port,
+    dbFile: env.STAVIO_DB ? resolve(env.STAVIO_DB) : defaultDbFile,
+    corsOrigins: env.STAVIO_CORS_ORIGINS
+      ? env.STAVIO_CORS_ORIGINS.split(',')
+          .map((origin) => origin.trim())
+          .filter(Boolean)
+      : defaultCorsOrigins,
+  };
+}
+
+/**
+ * Seeds the database file with the demo data when the file does not exist yet (or holds nobody).
+ * @param {string} dbFile
+ * @param {() => Date} now
+ * @returns {boolean} whether it seeded
+ */
+export function seedIfMissing(dbFile, now) {
+  const existed = existsSync(dbFile);
+  const db = openDatabase(dbFile);
+  try {
+    const people = /** @type {{ n: number }} */ (db.prepare('SELECT COUNT(*) AS n FROM users').get()).n;
+    if (existed && people > 0) return false;
+    seedDatabase(db, { now });
+    return true;
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Starts the service and listens. Port 0 picks a free port.
+ * @param {{ host?: string, port?: number, dbFile?: string, corsOrigins?: string[], now?: () => Date,
+ *   logger?: boolean | Record<string, unknown>, seed?: boolean }} [options]
+ * @returns {Promise<{ url: string, oldBaseUrl: string, newBaseUrl: string, close: () => Promise<void> }>}
+ */
+export async function startService(options = {}) {
+  const {
+    host = '127.0.0.1',
+    port = 8787,
+    dbFile = defaultDbFile,
+    corsOrigins = defaultCorsOrigins,
+    now = () => new Date(),
+    logger = false,
+    seed = true,
+  } = options;
+  if (seed) seedIfMissing(dbFile, now);
+  const app = await createService({ dbFile, corsOrigins, now, logger });
+  await app.listen({ host, port });
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`;
+  return {
+    url,
+    oldBaseUrl: `${url}/old`,
+    newBaseUrl: `${url}/new`,
+    close: () => app.close(),
+  };
+}
+
+async function main() {
+  const settings = settingsFromEnv();
+  const service = await startService({ ...settings, logger: { level: 'info' } });
+  console.log(`Lesson service on ${service.url} (older endpoints ${service.oldBaseUrl}, newer ${service.newBaseUrl})`);
+  const stop = () => {
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main().catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
