@@ -1,41 +1,18 @@
-import { createReadStream, existsSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { type RunningServer, startModuleServer } from '../harness/servers.mjs';
 
 // The built module alone, with a fake native host on the iOS transport and a fake service.
 const dist = join(import.meta.dirname, '..', 'dist');
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-};
-
-let server: Server;
-let origin = '';
+let server: RunningServer;
 
 test.beforeAll(async () => {
   if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/index.html is missing: run `npx vite build` first');
-  server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    const file = join(dist, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dist) || !existsSync(file)) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startModuleServer({ distDir: dist, host: '127.0.0.1', port: 0 });
 });
 
-test.afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+test.afterAll(() => server.close());
 
 test('the module asks the iOS host for its context, then lists the month on newbaseUrl', async ({ page }) => {
   await page.addInitScript(() => {
@@ -75,7 +52,7 @@ test('the module asks the iOS host for its context, then lists the month on newb
       body: JSON.stringify({ success: true, code: 0, data: { month: 12, year: 2026, list: {}, userId: 'teacher 1' } }),
     }),
   );
-  await page.goto(`${origin}/index.html?platform=other`);
+  await page.goto(`${server.url}/index.html?platform=other`);
   const request = await listing;
   const url = new URL(request.url());
   expect(`${url.origin}${url.pathname}`).toBe('http://service.test/new/spi/lesson/listCourseScheduleByCalendar');

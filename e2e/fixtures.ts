@@ -1,0 +1,85 @@
+// Shared end-to-end fixtures: the pieces of `npm start` (the lesson service on a fresh seeded
+// database, the built module's server and the host simulator), started once per worker on free
+// ports, and the simulator page opened for each test.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test as base, type FrameLocator, type Page } from '@playwright/test';
+import type { DemoUser } from '../harness/api';
+import { demoUsersOf, startModuleServer, startSimulatorServer } from '../harness/servers.mjs';
+import { startService } from '../server/main.mjs';
+import { readSeedData } from '../server/seed.mjs';
+
+export { expect } from '@playwright/test';
+
+const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+
+/** A demo user with the token the host holds for them. */
+export type SignedUser = DemoUser & { token: string };
+
+export interface Stack {
+  /** The simulator page's server, e.g. http://127.0.0.1:41234 */
+  simulatorUrl: string;
+  /** The lesson service; its base addresses are `${serviceUrl}/old` and `${serviceUrl}/new`. */
+  serviceUrl: string;
+  /** The built module's server; the module's page is `${moduleUrl}/index.html`. */
+  moduleUrl: string;
+  users: SignedUser[];
+  /** The main demo teacher of the seed data (the one with the most lessons and contacts). */
+  mainTeacher: SignedUser;
+}
+
+export interface SimulatorPage {
+  page: Page;
+  /** The module's iframe (`#module`), for locators inside the module. */
+  frame(): FrameLocator;
+}
+
+export const test = base.extend<{ simulator: SimulatorPage }, { stack: Stack }>({
+  stack: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
+    async ({}, use) => {
+      if (!existsSync(join(distDir, 'index.html'))) {
+        throw new Error(
+          `The module is not built (${join(distDir, 'index.html')} is missing): run "npx vite build" first.`,
+        );
+      }
+      const folder = mkdtempSync(join(tmpdir(), 'stavio-e2e-'));
+      const { users, mainTeacherId } = demoUsersOf(readSeedData());
+      const running: { close(): Promise<void> }[] = [];
+      try {
+        const moduleServer = await startModuleServer({ distDir, port: 0 });
+        running.push(moduleServer);
+        let serviceUrl = '';
+        const simulator = await startSimulatorServer({
+          port: 0,
+          settings: () => ({ moduleUrl: moduleServer.moduleUrl, serviceUrl, users, signedInAs: null }),
+        });
+        running.push(simulator);
+        const service = await startService({
+          dbFile: join(folder, 'lessons.db'),
+          port: 0,
+          corsOrigins: [moduleServer.url, simulator.url],
+        });
+        running.push(service);
+        serviceUrl = service.url;
+        const mainTeacher = users.find((user) => user.userId === mainTeacherId);
+        if (!mainTeacher) throw new Error(`the seed data names ${mainTeacherId} as its main teacher but lacks them`);
+        await use({ simulatorUrl: simulator.url, serviceUrl, moduleUrl: moduleServer.url, users, mainTeacher });
+      } finally {
+        for (const server of running.reverse()) await server.close();
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker' },
+  ],
+
+  simulator: async ({ page, stack }, use) => {
+    // The simulator lays the phone frame beside its panels: a desktop window, the frame stays 390 x 844.
+    await page.setViewportSize({ width: 1280, height: 1000 });
+    await page.goto(stack.simulatorUrl);
+    await page.waitForFunction(() => window.hostSimulator !== undefined);
+    await use({ page, frame: () => page.frameLocator('iframe#module') });
+  },
+});
