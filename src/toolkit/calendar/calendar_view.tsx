@@ -1,0 +1,545 @@
+import { useContext, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { EnvironmentContext } from '../env';
+import { labelDay, labelFormatButton, labelPageButton, monthTitle, weekdayShort } from './calendar_labels';
+import {
+  type CalendarFormat,
+  calendarFormats,
+  classifySwipe,
+  dayNumber,
+  daysInMonth,
+  dominantAxis,
+  focusAfterPress,
+  formatAfterSwipe,
+  formatLabels,
+  isWeekend,
+  nextFormatInCycle,
+  type RangeSelectionMode,
+  rangeAfterTap,
+  type SwipeAxis,
+  type SwipeDirection,
+  stepPage,
+  toggleDay,
+  visibleDays,
+  weekdayIndex,
+  weekRows,
+} from './calendar_math';
+import './calendar.css';
+
+export { labelDay, labelFormatButton, labelPageButton } from './calendar_labels';
+export type { CalendarFormat, RangeSelectionMode } from './calendar_math';
+
+export interface CalendarViewProps {
+  /** The selectable span, both ends included; days outside it are drawn disabled. */
+  firstDay: Date;
+  lastDay: Date;
+  /** The day whose page is shown. The view never moves it itself: it reports page changes. */
+  focusedDay: Date;
+  /** Defaults to the environment's clock. */
+  today?: Date;
+  calendarFormat?: CalendarFormat;
+  /** The formats the button cycles through and vertical swipes step along; one hides the button. */
+  availableFormats?: readonly CalendarFormat[];
+  /** 'multiple': taps toggle days in `selectedDays` (the creation screen's date dialog). */
+  selectionMode?: 'single' | 'multiple';
+  selectedDay?: Date | null;
+  selectedDays?: readonly Date[];
+  rangeStart?: Date | null;
+  rangeEnd?: Date | null;
+  rangeSelectionMode?: RangeSelectionMode;
+  /** A day's events; asked once per drawn day and render, and only their number is used. */
+  eventLoader?: (day: Date) => readonly unknown[];
+  /** Extra class names for a day cell, for styles of the caller's own (weekends, marked dates). */
+  dayClass?: (day: Date) => string | undefined;
+  longPressMilliseconds?: number;
+  /** A tap in single selection, with the view's focus after the press. */
+  onDaySelected?: (selected: Date, focused: Date) => void;
+  onDayLongPressed?: (day: Date, focused: Date) => void;
+  /** A range begun by a long press (no end yet) or picked by taps while range selection is on. */
+  onRangeSelected?: (start: Date | null, end: Date | null, focused: Date) => void;
+  /** Multiple selection: the selected days after a tap, ascending. */
+  onSelectedDaysChanged?: (days: Date[], focused: Date) => void;
+  /** A swipe, chevron or keyboard step to another page, with the new page's focused day. */
+  onPageChanged?: (focused: Date) => void;
+  onFormatChanged?: (format: CalendarFormat) => void;
+  class?: string;
+}
+
+interface DayCell {
+  day: Date;
+  n: number;
+  /** Not drawn: a day of another month in month format. */
+  hidden: boolean;
+  disabled: boolean;
+  count: number;
+}
+
+interface Gesture {
+  pointerId: number;
+  pointerType: string;
+  x: number;
+  y: number;
+  time: number;
+  n: number | null;
+  axis: SwipeAxis | null;
+  longPressed: boolean;
+  timer: ReturnType<typeof setTimeout> | null;
+  /** Touch only: where every ancestor was scrolled when the finger came down. */
+  scrollMarks: [Element, number][] | null;
+}
+
+const emptyDays: readonly Date[] = [];
+
+export function CalendarView(props: CalendarViewProps) {
+  const env = useContext(EnvironmentContext);
+  const {
+    firstDay,
+    lastDay,
+    focusedDay,
+    calendarFormat: format = 'month',
+    availableFormats = calendarFormats,
+    selectionMode = 'single',
+    selectedDay = null,
+    selectedDays = emptyDays,
+    rangeStart = null,
+    rangeEnd = null,
+    rangeSelectionMode = 'disabled',
+    eventLoader,
+    dayClass,
+    longPressMilliseconds = 500,
+  } = props;
+  const today = props.today ?? env?.now() ?? new Date();
+  const titleId = useId();
+  const pageRef = useRef<HTMLTableSectionElement>(null);
+  const gestureRef = useRef<Gesture | null>(null);
+  const pendingFocus = useRef(false);
+  const [activeN, setActiveN] = useState<number | null>(null);
+
+  const days = visibleDays(focusedDay, format);
+  const pageStartN = dayNumber(days[0]);
+  const pageKey = `${format}:${pageStartN}`;
+  const firstN = dayNumber(firstDay);
+  const lastN = dayNumber(lastDay);
+  const focusedMonth = focusedDay.getMonth();
+  const focusedYear = focusedDay.getFullYear();
+  const todayN = dayNumber(today);
+  const selectedN = selectionMode === 'single' && selectedDay ? dayNumber(selectedDay) : null;
+  const selectedSet = selectionMode === 'multiple' ? new Set(selectedDays.map(dayNumber)) : null;
+  const startN = selectionMode === 'single' && rangeStart ? dayNumber(rangeStart) : null;
+  const endN = selectionMode === 'single' && rangeEnd ? dayNumber(rangeEnd) : null;
+
+  const cells: DayCell[] = days.map((day) => {
+    const n = dayNumber(day);
+    const outside = day.getMonth() !== focusedMonth || day.getFullYear() !== focusedYear;
+    const hidden = outside && format === 'month';
+    // The event source is asked once per drawn day and render; hidden days are not drawn.
+    const count = hidden || !eventLoader ? 0 : eventLoader(day).length;
+    return { day, n, hidden, disabled: n < firstN || n > lastN, count };
+  });
+  const cellByN = new Map(cells.map((cell) => [cell.n, cell]));
+  const canFocus = (n: number | null) => n !== null && cellByN.get(n)?.hidden === false;
+  const rovingN =
+    [
+      activeN,
+      selectedN,
+      selectedSet ? (cells.find((cell) => selectedSet.has(cell.n))?.n ?? null) : null,
+      todayN,
+      dayNumber(focusedDay),
+    ].find(canFocus) ??
+    cells.find((cell) => !cell.hidden)?.n ??
+    null;
+
+  const previousFocused = stepPage(focusedDay, format, -1, firstDay, lastDay);
+  const nextFocused = stepPage(focusedDay, format, 1, firstDay, lastDay);
+  const nextFormat = nextFormatInCycle(format, availableFormats);
+
+  // A new page slides in from the side it came from. The cells are patched in place rather than
+  // built anew, which keeps a page change cheap; the slide is an animation of the row group alone.
+  const shownPage = useRef({ key: pageKey, startN: pageStartN, format });
+  useLayoutEffect(() => {
+    const previous = shownPage.current;
+    shownPage.current = { key: pageKey, startN: pageStartN, format };
+    const page = pageRef.current;
+    if (previous.key === pageKey || previous.format !== format || !page?.animate) return;
+    if (matchMedia('(prefers-reduced-motion: reduce)').matches) return;
+    const from = pageStartN > previous.startN ? '24%' : '-24%';
+    page.animate(
+      [
+        { transform: `translate3d(${from}, 0, 0)`, opacity: 0 },
+        { transform: 'translate3d(0, 0, 0)', opacity: 1 },
+      ],
+      { duration: 220, easing: 'cubic-bezier(0.4, 0, 0.2, 1)' },
+    );
+  }, [pageKey]);
+
+  const step = (direction: 1 | -1): boolean => {
+    const next = direction === 1 ? nextFocused : previousFocused;
+    if (next === null) return false;
+    props.onPageChanged?.(next);
+    return true;
+  };
+
+  const changeFormat = (next: CalendarFormat) => {
+    if (next !== format) props.onFormatChanged?.(next);
+  };
+
+  const press = (n: number, kind: 'tap' | 'long') => {
+    const cell = cellByN.get(n);
+    if (!cell || cell.hidden || cell.disabled) return;
+    // The view's own focus moves first; the report carries it.
+    const focus = focusAfterPress(cell.day, focusedDay, format);
+    setActiveN(n);
+    pendingFocus.current = true;
+    if (kind === 'long') {
+      env?.haptics.vibrate();
+      props.onDayLongPressed?.(cell.day, focus);
+      if (selectionMode === 'single' && rangeSelectionMode !== 'disabled') {
+        props.onRangeSelected?.(cell.day, null, focus);
+      }
+      return;
+    }
+    if (selectionMode === 'multiple') {
+      props.onSelectedDaysChanged?.(toggleDay(selectedDays, cell.day), focus);
+    } else if (rangeSelectionMode === 'toggledOn' || rangeSelectionMode === 'enforced') {
+      const range = rangeAfterTap(rangeStart, rangeEnd, cell.day);
+      props.onRangeSelected?.(range.start, range.end, focus);
+    } else {
+      props.onDaySelected?.(cell.day, focus);
+    }
+  };
+
+  const finishSwipe = (direction: SwipeDirection | null) => {
+    if (direction === 'left') step(1);
+    else if (direction === 'right') step(-1);
+    else if (direction !== null && availableFormats.length > 1) {
+      changeFormat(formatAfterSwipe(format, direction, availableFormats));
+    }
+  };
+
+  // Pointer and key handlers run later than this render: they read the render they belong to.
+  const actions = { press, step, finishSwipe, canStep: (d: 1 | -1) => (d === 1 ? nextFocused : previousFocused) };
+  const latest = useRef(actions);
+  latest.current = actions;
+
+  const dragPage = (dx: number) => {
+    const page = pageRef.current;
+    if (!page) return;
+    // Past the span's end the page only gives a little, so the limit can be felt.
+    const offset = latest.current.canStep(dx < 0 ? 1 : -1) ? dx : dx / 4;
+    page.style.transition = 'none';
+    page.style.transform = `translate3d(${offset}px, 0, 0)`;
+  };
+
+  const settlePage = () => {
+    const page = pageRef.current;
+    if (!page || page.style.transform === '') return;
+    page.style.transition = '';
+    page.style.transform = '';
+  };
+
+  const endGesture = (): Gesture | null => {
+    const gesture = gestureRef.current;
+    if (gesture?.timer) clearTimeout(gesture.timer);
+    gestureRef.current = null;
+    settlePage();
+    return gesture;
+  };
+
+  const onPointerDown = (event: PointerEvent) => {
+    if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) {
+      endGesture();
+      return;
+    }
+    endGesture();
+    const cellElement = (event.target as Element).closest<HTMLElement>('[data-day]');
+    const n = cellElement ? Number(cellElement.dataset.day) : null;
+    const gesture: Gesture = {
+      pointerId: event.pointerId,
+      pointerType: event.pointerType,
+      x: event.clientX,
+      y: event.clientY,
+      time: event.timeStamp,
+      n,
+      axis: null,
+      longPressed: false,
+      timer: null,
+      scrollMarks: event.pointerType === 'touch' ? scrollMarksOf(event.currentTarget as Element) : null,
+    };
+    if (n !== null) {
+      gesture.timer = setTimeout(() => {
+        gesture.timer = null;
+        gesture.longPressed = true;
+        latest.current.press(n, 'long');
+      }, longPressMilliseconds);
+    }
+    gestureRef.current = gesture;
+    if (event.pointerType === 'mouse') (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
+  };
+
+  const onPointerMove = (event: PointerEvent) => {
+    const gesture = gestureRef.current;
+    if (!gesture || gesture.pointerId !== event.pointerId) return;
+    const dx = event.clientX - gesture.x;
+    const dy = event.clientY - gesture.y;
+    if (gesture.axis === null) {
+      gesture.axis = dominantAxis(dx, dy);
+      if (gesture.axis !== null && gesture.timer) {
+        clearTimeout(gesture.timer);
+        gesture.timer = null;
+      }
+    }
+    if (gesture.axis === 'horizontal' && !gesture.longPressed) dragPage(dx);
+  };
+
+  const onPointerUp = (event: PointerEvent) => {
+    const gesture = gestureRef.current;
+    if (!gesture || gesture.pointerId !== event.pointerId) return;
+    endGesture();
+    if (gesture.longPressed) return;
+    if (gesture.axis === null) {
+      if (gesture.n !== null) latest.current.press(gesture.n, 'tap');
+      return;
+    }
+    const dx = event.clientX - gesture.x;
+    const dy = event.clientY - gesture.y;
+    latest.current.finishSwipe(classifySwipe(dx, dy, event.timeStamp - gesture.time, gesture.axis));
+  };
+
+  const onPointerCancel = (event: PointerEvent) => {
+    const gesture = gestureRef.current;
+    if (!gesture || gesture.pointerId !== event.pointerId) return;
+    endGesture();
+    // `touch-action: pan-y` hands vertical finger movement to the browser, which cancels the
+    // pointer. The swipe still counts as a format change when the finger lifts and nothing scrolled.
+    if (gesture.longPressed || gesture.axis === 'horizontal' || !gesture.scrollMarks) return;
+    const marks = gesture.scrollMarks;
+    const stop = () => {
+      window.removeEventListener('touchend', onTouchEnd, true);
+      window.removeEventListener('touchcancel', stop, true);
+    };
+    const onTouchEnd = (touchEvent: TouchEvent) => {
+      stop();
+      const touch = touchEvent.changedTouches[0];
+      if (!touch || marks.some(([element, top]) => element.scrollTop !== top)) return;
+      const direction = classifySwipe(
+        touch.clientX - gesture.x,
+        touch.clientY - gesture.y,
+        touchEvent.timeStamp - gesture.time,
+        'vertical',
+      );
+      if (direction === 'up' || direction === 'down') latest.current.finishSwipe(direction);
+    };
+    window.addEventListener('touchend', onTouchEnd, true);
+    window.addEventListener('touchcancel', stop, true);
+  };
+
+  const moveActive = (target: Date) => {
+    const n = dayNumber(target);
+    // A day beyond the page (or hidden on it) turns the page towards it first.
+    if (canFocus(n) || latest.current.step(n < dayNumber(focusedDay) ? -1 : 1)) {
+      setActiveN(n);
+      pendingFocus.current = true;
+    }
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const cellElement = (event.target as Element).closest<HTMLElement>('[data-day]');
+    const cell = cellElement ? cellByN.get(Number(cellElement.dataset.day)) : undefined;
+    if (!cell) return;
+    const day = cell.day;
+    const y = day.getFullYear();
+    const m = day.getMonth();
+    const d = day.getDate();
+    let target: Date | null = null;
+    switch (event.key) {
+      case 'ArrowLeft':
+        target = new Date(y, m, d - 1);
+        break;
+      case 'ArrowRight':
+        target = new Date(y, m, d + 1);
+        break;
+      case 'ArrowUp':
+        target = new Date(y, m, d - 7);
+        break;
+      case 'ArrowDown':
+        target = new Date(y, m, d + 7);
+        break;
+      case 'Home':
+        target = new Date(y, m, d - weekdayIndex(day));
+        break;
+      case 'End':
+        target = new Date(y, m, d + 6 - weekdayIndex(day));
+        break;
+      case 'PageUp':
+      case 'PageDown': {
+        const direction = event.key === 'PageUp' ? -1 : 1;
+        if (format === 'month') {
+          // The same date in the other month, or its last day when that month is shorter.
+          const month = new Date(y, m + direction, 1);
+          target = new Date(
+            month.getFullYear(),
+            month.getMonth(),
+            Math.min(d, daysInMonth(month.getFullYear(), month.getMonth())),
+          );
+        } else {
+          target = new Date(y, m, d + direction * (format === 'twoWeeks' ? 14 : 7));
+        }
+        break;
+      }
+      case 'Enter':
+      case ' ':
+        latest.current.press(cell.n, event.shiftKey ? 'long' : 'tap');
+        break;
+      case 'ContextMenu':
+        latest.current.press(cell.n, 'long');
+        break;
+      default:
+        return;
+    }
+    event.preventDefault();
+    if (target) moveActive(target);
+  };
+
+  useLayoutEffect(() => {
+    if (!pendingFocus.current) return;
+    pendingFocus.current = false;
+    pageRef.current?.querySelector<HTMLElement>(`[data-day="${rovingN}"]`)?.focus();
+  });
+
+  const canLongPress = selectionMode === 'single' && rangeSelectionMode !== 'disabled';
+
+  return (
+    <div class={`cal${props.class ? ` ${props.class}` : ''}`}>
+      <div class="cal-header">
+        <button
+          type="button"
+          class="cal-chevron"
+          aria-label={labelPageButton(format, -1)}
+          aria-disabled={previousFocused === null ? 'true' : undefined}
+          onClick={() => step(-1)}
+        >
+          <ChevronIcon direction="left" />
+        </button>
+        <span id={titleId} class="cal-title" aria-live="polite">
+          {monthTitle(focusedDay)}
+        </span>
+        {availableFormats.length > 1 && (
+          <button
+            type="button"
+            class="cal-format"
+            aria-label={labelFormatButton(nextFormat)}
+            onClick={() => changeFormat(nextFormat)}
+          >
+            {formatLabels[nextFormat]}
+          </button>
+        )}
+        <button
+          type="button"
+          class="cal-chevron"
+          aria-label={labelPageButton(format, 1)}
+          aria-disabled={nextFocused === null ? 'true' : undefined}
+          onClick={() => step(1)}
+        >
+          <ChevronIcon direction="right" />
+        </button>
+      </div>
+      <div class="cal-grid">
+        <table
+          // biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: a date grid is the grid pattern; the table gives it rows and cells
+          role="grid"
+          class="cal-table"
+          aria-labelledby={titleId}
+          aria-multiselectable={selectionMode === 'multiple' ? 'true' : undefined}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={onPointerCancel}
+          onContextMenu={(event) => event.preventDefault()}
+          onKeyDown={onKeyDown}
+        >
+          <thead>
+            <tr>
+              {days.slice(0, 7).map((day) => (
+                <th key={day.getDay()} scope="col" class={`cal-weekday${isWeekend(day) ? ' is-weekend' : ''}`}>
+                  {weekdayShort(day)}
+                </th>
+              ))}
+            </tr>
+          </thead>
+          <tbody class="cal-page" ref={pageRef}>
+            {/* Rows and cells are keyed by position: a new page patches the same elements. */}
+            {weekRows(cells).map((row, week) => (
+              <tr key={week}>
+                {row.map((cell, column) => {
+                  if (cell.hidden) return <td key={column} class="cal-cell is-hidden" />;
+                  const n = cell.n;
+                  const isStart = startN === n;
+                  const isEnd = endN === n;
+                  const inRange = startN !== null && endN !== null && n > startN && n < endN;
+                  const selected = selectedSet ? selectedSet.has(n) : selectedN === n;
+                  const outside = cell.day.getMonth() !== focusedMonth || cell.day.getFullYear() !== focusedYear;
+                  let className = 'cal-cell';
+                  if (outside) className += ' is-outside';
+                  if (cell.disabled) className += ' is-disabled';
+                  if (isWeekend(cell.day)) className += ' is-weekend';
+                  if (n === todayN) className += ' is-today';
+                  if (selected) className += ' is-selected';
+                  if (isStart) className += ' is-range-start';
+                  if (isEnd) className += ' is-range-end';
+                  if (startN !== null && endN !== null && startN !== endN) className += ' has-range';
+                  if (inRange) className += ' is-in-range';
+                  const extra = dayClass?.(cell.day);
+                  if (extra) className += ` ${extra}`;
+                  return (
+                    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: inside role="grid" a cell is a gridcell, which carries aria-selected
+                    <td
+                      key={column}
+                      class={className}
+                      data-day={n}
+                      tabIndex={n === rovingN ? 0 : -1}
+                      aria-selected={selected || isStart || isEnd || inRange ? 'true' : 'false'}
+                      aria-disabled={cell.disabled ? 'true' : undefined}
+                      aria-current={n === todayN ? 'date' : undefined}
+                      aria-keyshortcuts={canLongPress ? 'Shift+Enter' : undefined}
+                    >
+                      {/* The cell is named by its content: the spoken date and count, not the drawn digits. */}
+                      <span class="cal-spoken">{labelDay(cell.day, cell.count)}</span>
+                      <span class="cal-day" aria-hidden="true">
+                        {cell.day.getDate()}
+                      </span>
+                      {cell.count > 0 && (
+                        <span class="cal-marker" aria-hidden="true">
+                          {cell.count}
+                        </span>
+                      )}
+                    </td>
+                  );
+                })}
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+    </div>
+  );
+}
+
+function scrollMarksOf(from: Element): [Element, number][] {
+  const marks: [Element, number][] = [];
+  for (let element: Element | null = from; element; element = element.parentElement) {
+    marks.push([element, element.scrollTop]);
+  }
+  return marks;
+}
+
+function ChevronIcon({ direction }: { direction: 'left' | 'right' }) {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+      <path
+        d={
+          direction === 'left' ? 'M15.4 7.4 14 6l-6 6 6 6 1.4-1.4-4.6-4.6z' : 'M8.6 16.6 10 18l6-6-6-6-1.4 1.4 4.6 4.6z'
+        }
+        fill="currentColor"
+      />
+    </svg>
+  );
+}

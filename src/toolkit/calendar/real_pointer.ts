@@ -1,0 +1,90 @@
+/**
+ * Real input for browser tests: trusted mouse and touch events sent through the browser's own
+ * input pipeline (CDP), so pointer capture, touch-action and scrolling behave as on a device.
+ */
+import { cdp } from 'vitest/browser';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** The centre of an element, in this frame's coordinates. */
+export function centreOf(element: Element): Point {
+  const box = element.getBoundingClientRect();
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+}
+
+/** The test runs in a scaled frame; CDP input lands on the top page. */
+function toPage(point: Point): Point {
+  let { x, y } = point;
+  let frameWindow: Window = window;
+  while (frameWindow.frameElement) {
+    const frame = frameWindow.frameElement.getBoundingClientRect();
+    const scale = frame.width / frameWindow.innerWidth;
+    x = frame.left + x * scale;
+    y = frame.top + y * scale;
+    frameWindow = frameWindow.parent;
+  }
+  return { x, y };
+}
+
+function along(from: Point, to: Point, steps: number): Point[] {
+  return Array.from({ length: steps }, (_, i) => ({
+    x: from.x + ((to.x - from.x) * (i + 1)) / steps,
+    y: from.y + ((to.y - from.y) * (i + 1)) / steps,
+  }));
+}
+
+async function mouse(type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', point: Point, pressed: boolean) {
+  const { x, y } = toPage(point);
+  await cdp().send('Input.dispatchMouseEvent', {
+    type,
+    x,
+    y,
+    button: type === 'mouseMoved' && !pressed ? 'none' : 'left',
+    buttons: pressed ? 1 : 0,
+    clickCount: type === 'mouseMoved' ? 0 : 1,
+  });
+}
+
+export async function mouseDown(point: Point): Promise<void> {
+  await mouse('mouseMoved', point, false);
+  await mouse('mousePressed', point, true);
+}
+
+export async function mouseUp(point: Point): Promise<void> {
+  await mouse('mouseReleased', point, false);
+}
+
+/** Moves a pressed mouse in small steps, as a hand does. */
+export async function mouseMove(from: Point, to: Point, steps = 10): Promise<void> {
+  for (const point of along(from, to, steps)) await mouse('mouseMoved', point, true);
+}
+
+export async function mouseDrag(from: Point, to: Point, steps = 10): Promise<void> {
+  await mouseDown(from);
+  await mouseMove(from, to, steps);
+  await mouseUp(to);
+}
+
+export async function mouseTap(point: Point): Promise<void> {
+  await mouseDown(point);
+  await mouseUp(point);
+}
+
+async function touch(type: 'touchStart' | 'touchMove' | 'touchEnd', point: Point | null) {
+  await cdp().send('Input.dispatchTouchEvent', { type, touchPoints: point ? [toPage(point)] : [] });
+}
+
+/** A one-finger drag. Touch input is switched on for it and off again afterwards. */
+export async function touchDrag(from: Point, to: Point, steps = 12): Promise<void> {
+  await cdp().send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  try {
+    await touch('touchStart', from);
+    for (const point of along(from, to, steps)) await touch('touchMove', point);
+    await touch('touchEnd', null);
+  } finally {
+    await cdp().send('Emulation.setTouchEmulationEnabled', { enabled: false });
+  }
+}

@@ -1,0 +1,122 @@
+import axe from 'axe-core';
+import { afterEach, expect, test, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { mouseTap } from './calendar/real_pointer';
+import { showAlertDialog, showPopupDialog } from './dialogs';
+import type { Environment } from './env';
+import { createTestEnvironment, renderWithEnvironment } from './testing';
+
+let mounted: { unmount(): void } | null = null;
+afterEach(() => {
+  mounted?.unmount();
+  mounted = null;
+});
+
+/** A screen with one button that opens a dialog, as a card's control does. */
+function showOpener(open: (env: Environment) => Promise<unknown>) {
+  const env = createTestEnvironment();
+  const results: unknown[] = [];
+  mounted = renderWithEnvironment(
+    <button type="button" onClick={() => open(env).then((value) => results.push(value))}>
+      打开
+    </button>,
+    env,
+  );
+  const opener = document.querySelector<HTMLButtonElement>('button')!;
+  return { env, opener, results };
+}
+
+const openDialog = () => document.querySelector<HTMLDialogElement>('dialog[open]');
+const buttonNamed = (name: string) =>
+  [...(openDialog()?.querySelectorAll('button') ?? [])].find((button) => button.textContent === name)!;
+/** A point on the barrier, well away from the centred dialog. */
+const beside = { x: 12, y: 12 };
+
+const deletion = { title: '提示信息', content: '您确定要删除吗?', cancelLabel: '取消', confirmLabel: '确定' };
+
+test('the alert shows its title, its text as text and its buttons in order; a tap beside it or Escape keeps it', async () => {
+  const { opener, results } = showOpener((env) =>
+    showAlertDialog(env, { ...deletion, content: '1、<b>新</b>功能\n3、修复' }),
+  );
+  await userEvent.click(opener);
+  const dialog = openDialog()!;
+  expect(dialog.matches(':modal')).toBe(true);
+  expect(dialog.querySelector('h2')?.textContent).toBe('提示信息');
+  expect(dialog.querySelector('b')).toBeNull();
+  expect(dialog.querySelector('p')?.textContent).toBe('1、<b>新</b>功能\n3、修复');
+  expect([...dialog.querySelectorAll('button')].map((button) => button.textContent)).toEqual(['取消', '确定']);
+  await mouseTap(beside);
+  await userEvent.keyboard('{Escape}');
+  expect(openDialog()).toBe(dialog);
+  expect(results).toEqual([]);
+});
+
+test.each([
+  ['确定', true],
+  ['取消', false],
+])('"%s" closes the alert with %s and gives focus back to the opener', async (label, expected) => {
+  const { opener, results } = showOpener((env) => showAlertDialog(env, deletion));
+  await userEvent.click(opener);
+  await userEvent.click(buttonNamed(label));
+  await vi.waitFor(() => expect(results).toEqual([expected]));
+  expect(openDialog()).toBeNull();
+  expect(document.activeElement).toBe(opener);
+});
+
+test('the alert takes focus and Tab never reaches the screen behind it', async () => {
+  const { opener } = showOpener((env) => showAlertDialog(env, deletion));
+  await userEvent.click(opener);
+  expect(openDialog()!.contains(document.activeElement)).toBe(true);
+  for (let i = 0; i < 4; i++) {
+    await userEvent.tab();
+    expect(document.activeElement).not.toBe(opener);
+  }
+});
+
+function detail(env: Environment) {
+  return showPopupDialog<string>(env, {
+    label: '课程详情',
+    decoration: 'none',
+    build: (route) => (
+      <div style={{ width: '300px', height: '500px', background: '#f3f5f9' }}>
+        <button type="button" onClick={() => route.pop('加入')}>
+          加入课堂
+        </button>
+      </div>
+    ),
+  });
+}
+
+test.each([
+  ['a tap beside it', () => mouseTap(beside)],
+  ['Escape', () => userEvent.keyboard('{Escape}')],
+])('the pop-up closes with nothing on %s, and focus goes back', async (_, close) => {
+  const { opener, results } = showOpener(detail);
+  await userEvent.click(opener);
+  expect(openDialog()?.getAttribute('aria-label')).toBe('课程详情');
+  await close();
+  await vi.waitFor(() => expect(results).toEqual([null]));
+  expect(openDialog()).toBeNull();
+  expect(document.activeElement).toBe(opener);
+});
+
+test('a tap inside the pop-up does not close it; its own button closes it with a value', async () => {
+  const { opener, results } = showOpener(detail);
+  await userEvent.click(opener);
+  const panel = openDialog()!.querySelector<HTMLElement>('.popup-dialog')!;
+  const box = panel.getBoundingClientRect();
+  await mouseTap({ x: box.left + 20, y: box.bottom - 20 });
+  expect(openDialog()).not.toBeNull();
+  await userEvent.click(buttonNamed('加入课堂'));
+  await vi.waitFor(() => expect(results).toEqual(['加入']));
+});
+
+test.each([
+  ['alert', (env: Environment) => showAlertDialog(env, deletion)],
+  ['pop-up', detail],
+])('no accessibility violations in the open %s', async (_, open) => {
+  const { opener } = showOpener(open);
+  await userEvent.click(opener);
+  const result = await axe.run(openDialog()!);
+  expect(result.violations).toEqual([]);
+});

@@ -1,0 +1,99 @@
+import axe from 'axe-core';
+import { afterEach, expect, test, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { mouseTap } from './calendar/real_pointer';
+import { type DropdownEntry, DropdownMenu } from './dropdown_menu';
+import { createTestEnvironment, renderWithEnvironment } from './testing';
+
+let mounted: { unmount(): void } | null = null;
+afterEach(() => {
+  mounted?.unmount();
+  mounted = null;
+});
+
+const share = { label: '分享' };
+const remove = { label: '删除' };
+const entries: DropdownEntry<typeof share>[] = [
+  { kind: 'item', value: share, label: '分享' },
+  { kind: 'divider' },
+  { kind: 'item', value: remove, label: '删除' },
+];
+
+/** A card row with the control at its right end, as on a lesson card. */
+function showMenu(onSelected = vi.fn(), justify: 'flex-start' | 'flex-end' = 'flex-end') {
+  mounted = renderWithEnvironment(
+    <div style={{ display: 'flex', justifyContent: justify, padding: '40px 12px' }}>
+      <DropdownMenu label="更多" entries={entries} onSelected={onSelected}>
+        …
+      </DropdownMenu>
+    </div>,
+    createTestEnvironment(),
+  );
+  const control = document.querySelector<HTMLElement>('button[aria-label="更多"]')!;
+  return { control, onSelected };
+}
+
+const menu = () => document.querySelector<HTMLElement>('[role="menu"]');
+const items = () => [...document.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+
+test('the menu is 160 wide just below its 36 x 28 control, with entries of 48 and a divider of 8', async () => {
+  const { control } = showMenu(vi.fn(), 'flex-start');
+  const box = control.getBoundingClientRect();
+  expect([box.width, box.height]).toEqual([36, 28]);
+  await userEvent.click(control);
+  const panel = menu()!.getBoundingClientRect();
+  expect(panel.width).toBe(160);
+  expect(panel.top).toBe(box.bottom);
+  expect(panel.left).toBe(box.left);
+  // Layout heights: the menu grows open with a short scale animation.
+  expect(items().map((item) => item.offsetHeight)).toEqual([48, 48]);
+  expect(document.querySelector<HTMLElement>('[role="menu"] hr')!.offsetHeight).toBe(8);
+  expect(control.getAttribute('aria-expanded')).toBe('true');
+});
+
+test('at the right edge of the screen the menu moves left to stay on it', async () => {
+  const { control } = showMenu();
+  await userEvent.click(control);
+  const panel = menu()!.getBoundingClientRect();
+  expect(panel.right).toBe(window.innerWidth - 8);
+  expect(panel.top).toBe(control.getBoundingClientRect().bottom);
+});
+
+test('keyboard: arrows move over the entries and wrap, skipping the divider; Enter chooses; focus returns', async () => {
+  const { control, onSelected } = showMenu();
+  control.focus();
+  await userEvent.keyboard('{Enter}');
+  await vi.waitFor(() => expect(document.activeElement).toBe(items()[0]));
+  await userEvent.keyboard('{ArrowDown}');
+  expect(document.activeElement).toBe(items()[1]);
+  await userEvent.keyboard('{ArrowDown}');
+  expect(document.activeElement).toBe(items()[0]);
+  await userEvent.keyboard('{ArrowUp}{Enter}');
+  // The entry's own value comes back, so the caller can tell the entries apart by identity.
+  expect(onSelected.mock.calls).toEqual([[remove]]);
+  expect(onSelected.mock.calls[0][0]).toBe(remove);
+  expect(menu()).toBeNull();
+  await vi.waitFor(() => expect(document.activeElement).toBe(control));
+  expect(control.getAttribute('aria-expanded')).toBe('false');
+});
+
+test('Escape or a tap beside the menu closes it without a choice', async () => {
+  const { control, onSelected } = showMenu();
+  await userEvent.click(control);
+  await userEvent.keyboard('{Escape}');
+  expect(menu()).toBeNull();
+  await vi.waitFor(() => expect(document.activeElement).toBe(control));
+  await userEvent.click(control);
+  await mouseTap({ x: 20, y: 600 });
+  expect(menu()).toBeNull();
+  expect(onSelected).not.toHaveBeenCalled();
+});
+
+test('a tap on an entry chooses it; no accessibility violations while open', async () => {
+  const { control, onSelected } = showMenu();
+  await userEvent.click(control);
+  const result = await axe.run(document.body);
+  expect(result.violations).toEqual([]);
+  await userEvent.click(items()[0]);
+  expect(onSelected.mock.calls).toEqual([[share]]);
+});

@@ -1,0 +1,415 @@
+// A page of the calendar pieces with made-up lessons: the calendar view in each format, a range,
+// multiple selection (also inside a pop-up, as the creation screen's date dialog will use it),
+// the pull-to-refresh list, the dropdown menu and both kinds of dialog.
+import { render } from 'preact';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import '../src/theme.css';
+import { isWeekend } from '../src/toolkit/calendar/calendar_math';
+import { type CalendarFormat, CalendarView, type RangeSelectionMode } from '../src/toolkit/calendar/calendar_view';
+import { showAlertDialog, showPopupDialog } from '../src/toolkit/dialogs';
+import { type DropdownEntry, DropdownMenu } from '../src/toolkit/dropdown_menu';
+import { type Environment, EnvironmentContext } from '../src/toolkit/env';
+import { NavigatorHost, useRoute } from '../src/toolkit/navigator';
+import { OverlayHost } from '../src/toolkit/overlay';
+import { PullToRefresh, RefreshController } from '../src/toolkit/pull_to_refresh';
+import { createTestEnvironment } from '../src/toolkit/testing';
+
+const env: Environment = createTestEnvironment();
+const today = env.now();
+// Three months either side of today, as the course calendar's span.
+const firstDay = new Date(today.getFullYear(), today.getMonth() - 3, today.getDate());
+const lastDay = new Date(today.getFullYear(), today.getMonth() + 3, today.getDate());
+
+interface FakeLesson {
+  id: string;
+  start: string;
+  end: string;
+  name: string;
+}
+
+const names = ['王老师', '李同学', '张老师', '陈同学', '刘老师'];
+
+/** A month of made-up lessons: a few on most days, twelve on the 12th, none on Sundays. */
+function lessonsOf(day: Date): FakeLesson[] {
+  if (day.getDay() === 0) return [];
+  const count = day.getDate() === 12 ? 12 : (day.getDate() * 7 + day.getMonth()) % 4;
+  return Array.from({ length: count }, (_, i) => {
+    const hour = 9 + i;
+    return {
+      id: `${day.toDateString()}-${i}`,
+      start: `${String(hour).padStart(2, '0')}:00`,
+      end: `${String(hour).padStart(2, '0')}:45`,
+      name: names[(day.getDate() + i) % names.length],
+    };
+  });
+}
+
+/** A calendar with its own little state, as the course calendar keeps it. */
+function StoryCalendar({
+  initialFormat,
+  initialRange,
+  initialMode = 'toggledOff',
+  initialFocused = today,
+}: {
+  initialFocused?: Date;
+  initialFormat: CalendarFormat;
+  initialRange?: [Date, Date];
+  initialMode?: RangeSelectionMode;
+}) {
+  const [format, setFormat] = useState<CalendarFormat>(initialFormat);
+  const [focusedDay, setFocusedDay] = useState(initialFocused);
+  const [selectedDay, setSelectedDay] = useState<Date | null>(initialRange ? null : initialFocused);
+  const [range, setRange] = useState<[Date | null, Date | null]>(initialRange ?? [null, null]);
+  const [mode, setMode] = useState<RangeSelectionMode>(initialMode);
+  const [report, setReport] = useState('');
+  const shownMonth = focusedDay.getMonth();
+  // The course calendar only knows the focused month's lessons.
+  const eventLoader = (day: Date) => (day.getMonth() === shownMonth ? lessonsOf(day) : []);
+  return (
+    <div>
+      <CalendarView
+        firstDay={firstDay}
+        lastDay={lastDay}
+        focusedDay={focusedDay}
+        today={today}
+        calendarFormat={format}
+        selectedDay={selectedDay}
+        rangeStart={range[0]}
+        rangeEnd={range[1]}
+        rangeSelectionMode={mode}
+        eventLoader={eventLoader}
+        onDaySelected={(selected, focused) => {
+          setSelectedDay(selected);
+          setRange([null, null]);
+          setMode('toggledOff');
+          setReport(`选中 ${selected.toLocaleDateString('zh-CN')}（焦点 ${focused.toLocaleDateString('zh-CN')}）`);
+        }}
+        onRangeSelected={(start, end, focused) => {
+          setSelectedDay(null);
+          setFocusedDay(focused);
+          setRange([start, end]);
+          setMode('disabled');
+          setReport(`范围 ${start?.toLocaleDateString('zh-CN') ?? '-'} 至 ${end?.toLocaleDateString('zh-CN') ?? '-'}`);
+        }}
+        onPageChanged={(focused) => {
+          setFocusedDay(focused);
+          setReport(`翻页到 ${focused.toLocaleDateString('zh-CN')}`);
+        }}
+        onFormatChanged={setFormat}
+      />
+      <p class="story-report" aria-live="polite">
+        {report || '点按选择一天，长按开始一个范围，左右滑动翻页，上下滑动切换视图。'}
+      </p>
+    </div>
+  );
+}
+
+const dateDialogClass = 'story-date-dialog';
+
+/** The date dialog's own day styles, through the calendar's `dayClass`. */
+function dateDialogDayClass(day: Date): string | undefined {
+  // 25 January 2023 is marked, and that style wins over the weekend one.
+  if (day.getFullYear() === 2023 && day.getMonth() === 0 /* January */ && day.getDate() === 25) return 'is-marked';
+  return isWeekend(day) ? 'is-weekend-day' : undefined;
+}
+
+function MultipleSelection({ days, onChange }: { days: Date[]; onChange: (days: Date[]) => void }) {
+  const [focusedDay, setFocusedDay] = useState(days[0] ?? today);
+  return (
+    <CalendarView
+      class={dateDialogClass}
+      firstDay={new Date(1970, 0 /* January */, 1)}
+      lastDay={new Date(today.getFullYear() + 50, 0 /* January */, 1)}
+      focusedDay={focusedDay}
+      today={today}
+      availableFormats={['month']}
+      selectionMode="multiple"
+      selectedDays={days}
+      dayClass={dateDialogDayClass}
+      onSelectedDaysChanged={onChange}
+      onPageChanged={setFocusedDay}
+    />
+  );
+}
+
+function DateDialog({ initial }: { initial: Date[] }) {
+  const route = useRoute<Date[]>();
+  const [days, setDays] = useState(initial);
+  return (
+    <div class="story-date-dialog-box">
+      <MultipleSelection days={days} onChange={setDays} />
+      <div class="story-date-dialog-actions">
+        <button type="button" onClick={() => route.pop(null)}>
+          CANCEL
+        </button>
+        <button type="button" onClick={() => route.pop(days)}>
+          OK
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function MultipleSelectionStory() {
+  const [days, setDays] = useState<Date[]>([new Date(2023, 0 /* January */, 10), new Date(2023, 0 /* January */, 18)]);
+  const text = days.map((day) => day.toLocaleDateString('zh-CN')).join('、') || '没有选择';
+  return (
+    <div>
+      <MultipleSelection days={days} onChange={setDays} />
+      <p class="story-report">已选：{text}</p>
+      <button
+        type="button"
+        class="story-button"
+        onClick={async () => {
+          const chosen = await showPopupDialog<Date[]>(env, {
+            label: '选择日期',
+            build: () => <DateDialog initial={days} />,
+          });
+          if (chosen) setDays(chosen);
+        }}
+      >
+        在对话框中选择日期
+      </button>
+    </div>
+  );
+}
+
+function RefreshStory() {
+  const controller = useMemo(() => new RefreshController(), []);
+  const [loads, setLoads] = useState(0);
+  const [fail, setFail] = useState(false);
+  const failRef = useRef(fail);
+  failRef.current = fail;
+  const lessons = lessonsOf(new Date(2026, 11 /* December */, 12)).slice(0, 8);
+  return (
+    <div>
+      <label class="story-switch">
+        <input type="checkbox" checked={fail} onChange={(event) => setFail(event.currentTarget.checked)} />
+        下一次刷新失败
+      </label>
+      <div class="story-list-box">
+        <PullToRefresh
+          controller={controller}
+          label="课程列表"
+          onRefresh={() => {
+            setTimeout(() => {
+              setLoads((count) => count + 1);
+              if (failRef.current) controller.refreshFailed();
+              else controller.refreshCompleted();
+            }, 1200);
+          }}
+        >
+          <ul class="story-list">
+            {lessons.map((lesson) => (
+              <li key={lesson.id} class="story-card">
+                <strong>
+                  {lesson.start}-{lesson.end}
+                </strong>
+                <span>{lesson.name}</span>
+              </li>
+            ))}
+          </ul>
+        </PullToRefresh>
+      </div>
+      <p class="story-report">已刷新 {loads} 次</p>
+    </div>
+  );
+}
+
+const share = { label: '分享' };
+const remove = { label: '删除' };
+
+function MenuStory() {
+  const [chosen, setChosen] = useState('');
+  const entries: DropdownEntry<typeof share>[] = [
+    { kind: 'item', value: share, label: '分享', content: <MenuRow icon="share" text="分享" /> },
+    { kind: 'divider' },
+    { kind: 'item', value: remove, label: '删除', content: <MenuRow icon="delete" text="删除" /> },
+  ];
+  return (
+    <div class="story-card story-menu-card">
+      <strong>09:00-10:00</strong>
+      <DropdownMenu label="更多" entries={entries} onSelected={(entry) => setChosen(entry.label)}>
+        <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
+          <path
+            d="M6 10a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm12 0a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm-6 0a2 2 0 1 0 0 4 2 2 0 0 0 0-4z"
+            fill="currentColor"
+          />
+        </svg>
+      </DropdownMenu>
+      <span class="story-report">{chosen ? `选择了：${chosen}` : '点 … 打开菜单'}</span>
+    </div>
+  );
+}
+
+function MenuRow({ icon, text }: { icon: 'share' | 'delete'; text: string }) {
+  const path =
+    icon === 'share'
+      ? 'M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11A2.99 2.99 0 1 0 15 5c0 .24.04.47.09.7L8.04 9.81A2.99 2.99 0 1 0 8.04 14.19l7.12 4.16c-.05.21-.08.43-.08.65A2.92 2.92 0 1 0 18 16.08z'
+      : 'M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z';
+  return (
+    <span class="story-menu-row">
+      <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
+        <path d={path} fill="currentColor" />
+      </svg>
+      {text}
+    </span>
+  );
+}
+
+function DialogStory() {
+  const [result, setResult] = useState('');
+  return (
+    <div class="story-row">
+      <button
+        type="button"
+        class="story-button"
+        onClick={async () => {
+          const confirmed = await showAlertDialog(env, { title: '提示信息', content: '您确定要删除吗?' });
+          setResult(confirmed ? '确定' : '取消');
+        }}
+      >
+        提示对话框
+      </button>
+      <button
+        type="button"
+        class="story-button"
+        onClick={async () => {
+          const value = await showPopupDialog<string>(env, {
+            label: '课程详情',
+            decoration: 'none',
+            build: (route) => (
+              <div class="story-popup">
+                <div class="story-popup-band" />
+                <div class="story-popup-card">
+                  <h2>王老师</h2>
+                  <p>09:00 — 45分钟 — 09:45</p>
+                  <button type="button" class="story-popup-button" onClick={() => route.pop('joined')}>
+                    加入课堂
+                  </button>
+                </div>
+              </div>
+            ),
+          });
+          setResult(value === null ? '点在外面关闭了' : '加入课堂');
+        }}
+      >
+        弹出对话框
+      </button>
+      <span class="story-report">{result}</span>
+    </div>
+  );
+}
+
+function Story() {
+  return (
+    <main class="story">
+      <h1>日历组件</h1>
+      <section aria-labelledby="story-month">
+        <h2 id="story-month">月视图</h2>
+        <StoryCalendar initialFormat="month" />
+      </section>
+      <section aria-labelledby="story-two-weeks">
+        <h2 id="story-two-weeks">两周视图</h2>
+        <StoryCalendar initialFormat="twoWeeks" />
+      </section>
+      <section aria-labelledby="story-week">
+        <h2 id="story-week">周视图（月末一周，含下个月的日子）</h2>
+        <StoryCalendar initialFormat="week" initialFocused={new Date(2026, 11 /* December */, 30)} />
+      </section>
+      <section aria-labelledby="story-range">
+        <h2 id="story-range">范围</h2>
+        <StoryCalendar
+          initialFormat="month"
+          initialMode="disabled"
+          initialRange={[new Date(2026, 11 /* December */, 8), new Date(2026, 11 /* December */, 16)]}
+        />
+      </section>
+      <section aria-labelledby="story-multiple">
+        <h2 id="story-multiple">多选（日期对话框）</h2>
+        <MultipleSelectionStory />
+      </section>
+      <section aria-labelledby="story-refresh">
+        <h2 id="story-refresh">下拉刷新</h2>
+        <RefreshStory />
+      </section>
+      <section aria-labelledby="story-menu">
+        <h2 id="story-menu">下拉菜单</h2>
+        <MenuStory />
+      </section>
+      <section aria-labelledby="story-dialogs">
+        <h2 id="story-dialogs">对话框</h2>
+        <DialogStory />
+      </section>
+    </main>
+  );
+}
+
+/**
+ * `?bench=1`: a month with 300 lessons in each of two months, and `window.calendarBench(runs)`,
+ * which turns between them and gives, per turn, the milliseconds to the committed view and to the
+ * frame after it.
+ */
+function BenchCalendar() {
+  const [focusedDay, setFocusedDay] = useState(new Date(2026, 11 /* December */, 1));
+  const committed = useRef<(() => void) | null>(null);
+  const lessons = useMemo(() => {
+    const byDay = new Map<string, unknown[]>();
+    for (const month of [11, 12]) {
+      for (let i = 0; i < 300; i++) {
+        const day = new Date(2026, month, 1 + (i % 28));
+        const key = day.toDateString();
+        byDay.set(key, [...(byDay.get(key) ?? []), { i }]);
+      }
+    }
+    return byDay;
+  }, []);
+  useLayoutEffect(() => {
+    committed.current?.();
+    committed.current = null;
+  });
+  (
+    window as unknown as {
+      calendarBench: (runs: number) => Promise<{ commit: number; layout: number; frame: number }[]>;
+    }
+  ).calendarBench = async (runs) => {
+    const results: { commit: number; layout: number; frame: number }[] = [];
+    let month = 11;
+    for (let run = 0; run < runs; run++) {
+      month = month === 11 ? 12 : 11;
+      const started = performance.now();
+      const commit = new Promise<number>((resolve) => {
+        committed.current = () => resolve(performance.now() - started);
+      });
+      setFocusedDay(new Date(2026, month, 1));
+      const commitTime = await commit;
+      // Style and layout now, as the next frame would do them.
+      document.body.getBoundingClientRect();
+      const layoutTime = performance.now() - started;
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      results.push({ commit: commitTime, layout: layoutTime, frame: performance.now() - started });
+    }
+    return results;
+  };
+  return (
+    <CalendarView
+      firstDay={new Date(2026, 0 /* January */, 1)}
+      lastDay={new Date(2027, 11 /* December */, 31)}
+      focusedDay={focusedDay}
+      today={today}
+      selectedDay={today}
+      eventLoader={(day) => lessons.get(day.toDateString()) ?? []}
+      onPageChanged={setFocusedDay}
+    />
+  );
+}
+
+const benchmark = new URLSearchParams(location.search).get('bench') === '1';
+
+render(
+  <EnvironmentContext.Provider value={env}>
+    <NavigatorHost navigator={env.navigator}>{benchmark ? <BenchCalendar /> : <Story />}</NavigatorHost>
+    <OverlayHost overlay={env.overlay} />
+  </EnvironmentContext.Provider>,
+  document.getElementById('root')!,
+);
