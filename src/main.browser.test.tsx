@@ -1,7 +1,7 @@
-import axe from 'axe-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { MyApp } from './main';
+import { axeViolations } from './toolkit/axe_check';
 import { createFakeHost, createTestEnvironment, renderWithEnvironment } from './toolkit/testing';
 
 let cleanup: () => void = () => {};
@@ -24,8 +24,7 @@ describe('home screen', () => {
     await expect.element(page.getByRole('heading', { name: '课程表' })).toBeVisible();
     await expect.element(page.getByRole('button', { name: '联系人' })).toBeVisible();
     await expect.element(page.getByRole('button', { name: '新建课堂' })).toBeVisible();
-    const result = await axe.run(document.body);
-    expect(result.violations.map((violation) => [violation.id, violation.nodes.map((node) => node.html)])).toEqual([]);
+    expect(await axeViolations(document.body)).toEqual([]);
   });
 
   test('the "+" button sits 20 from the right and bottom edges', async () => {
