@@ -20,11 +20,14 @@ let dialogCount = 0;
 export async function showAlertDialog(env: Environment, options: AlertDialogOptions): Promise<boolean> {
   const id = ++dialogCount;
   const titleId = `alert-dialog-title-${id}`;
+  const contentId = `alert-dialog-content-${id}`;
   const confirmed = await env.navigator.push<boolean>({
     kind: 'dialog',
+    role: 'alertdialog',
     barrierDismissible: false,
     labelledBy: titleId,
-    build: (route) => <AlertDialog route={route} titleId={titleId} {...options} />,
+    describedBy: contentId,
+    build: (route) => <AlertDialog route={route} titleId={titleId} contentId={contentId} {...options} />,
   });
   return confirmed === true;
 }
@@ -32,17 +35,20 @@ export async function showAlertDialog(env: Environment, options: AlertDialogOpti
 function AlertDialog({
   route,
   titleId,
+  contentId,
   title,
   content,
   cancelLabel = '取消',
   confirmLabel = '确定',
-}: AlertDialogOptions & { route: RouteHandle<boolean>; titleId: string }) {
+}: AlertDialogOptions & { route: RouteHandle<boolean>; titleId: string; contentId: string }) {
   return (
     <div class="alert-dialog">
       <h2 id={titleId} class="alert-dialog-title">
         {title}
       </h2>
-      <p class="alert-dialog-content">{content}</p>
+      <p id={contentId} class="alert-dialog-content">
+        {content}
+      </p>
       <div class="alert-dialog-actions">
         <button type="button" class="alert-dialog-action" onClick={() => route.pop(false)}>
           {cancelLabel}

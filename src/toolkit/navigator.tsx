@@ -23,6 +23,10 @@ export interface RouteOptions<T> {
   label?: string;
   /** The id of the element inside the route that names it. */
   labelledBy?: string;
+  /** The id of the element inside the route that describes it (an alert's message). */
+  describedBy?: string;
+  /** 'alertdialog' for a route that asks the user to confirm something. */
+  role?: 'dialog' | 'alertdialog';
 }
 
 export interface RouteHandle<T = unknown> {
@@ -154,7 +158,7 @@ export function useRoute<T = unknown>(): RouteHandle<T> {
 
 function RouteLayer({ navigator, route }: { navigator: RootNavigator; route: ActiveRoute }) {
   const ref = useRef<HTMLDialogElement>(null);
-  const { kind, barrierColor, transition, label, labelledBy } = route.options;
+  const { kind, barrierColor, transition, label, labelledBy, describedBy, role } = route.options;
 
   useLayoutEffect(() => {
     const dialog = ref.current;
@@ -179,6 +183,8 @@ function RouteLayer({ navigator, route }: { navigator: RootNavigator; route: Act
       class={`route route-${kind}${kind === 'page' ? ` route-page-${transition ?? 'platform'}` : ''}`}
       aria-label={labelledBy ? undefined : label}
       aria-labelledby={labelledBy}
+      aria-describedby={describedBy}
+      role={role === 'alertdialog' ? 'alertdialog' : undefined}
       onCancel={onCancel}
       data-route-id={route.id}
     >
