@@ -1,22 +1,32 @@
+import { useEffect, useRef } from 'preact/hooks';
 import {
   callNativeToken,
   createCalendarCallHandler,
+  enterCourse,
   type HostContextFields,
   logoutAction,
   readHostContext,
   setTabBar,
+  uploadCourse,
 } from './host_channel';
 import { Course, type CourseItem } from './models/Course';
+import { Result } from './models/Result';
 import { Upgrade } from './models/Upgrade';
-import { endpoints, upgradePath } from './service/endpoints';
+import { MoreDotsIcon, type OptionMenuItem, OptionMenuItems } from './OptionMenu';
+import { endpoints, sharePagePath, upgradePath } from './service/endpoints';
 import { codeOf, dataOf, type HostValues, sendRequest } from './service/request';
 import { localTimeText, zoneText } from './service/values';
 import { PlatformException } from './toolkit/bridge';
+import { CalendarView } from './toolkit/calendar/calendar_view';
 import { showAlertDialog } from './toolkit/dialogs';
-import type { Environment } from './toolkit/env';
+import { DropdownMenu } from './toolkit/dropdown_menu';
+import { type Environment, useEnvironment } from './toolkit/env';
+import { PullToRefresh, RefreshController } from './toolkit/pull_to_refresh';
 import { ScreenState, useListenable, useScreenState } from './toolkit/state';
 import { ValueNotifier } from './toolkit/value_notifier';
-import { daysInRange } from './utils';
+import type { WeChatShareMessage } from './toolkit/wechat';
+import { daysInRange, kFirstDay, kLastDay } from './utils';
+import './CourseSchedule.css';
 
 export type CalendarFormat = 'month' | 'twoWeeks' | 'week';
 export type RangeSelectionMode = 'disabled' | 'toggledOff' | 'toggledOn' | 'enforced';
@@ -287,6 +297,95 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
     if (value !== null && value !== undefined && this.mounted) this.fetchCourseList(this.focusedDay, false);
   }
 
+  /** "上传乐谱": the host runs its sheet-music upload for the lesson. */
+  _uploadCourse(lesson: CourseItem): void {
+    uploadCourse(this.env.hostChannel, lesson, this.env.log);
+  }
+
+  /** A card's "进入课堂": a live lesson goes to the host; any other says it has not begun. */
+  _enterCourse(lesson: CourseItem): void {
+    if (lesson.liveFlag) enterCourse(this.env.hostChannel, lesson, this.env.log);
+    else this.env.overlay.toast('课程未开始');
+  }
+
+  /** A tap on a card outside its buttons and menu. */
+  _openCourseDetail(lesson: CourseItem): void {
+    // Loaded on first use: the dialog is not needed for the first paint.
+    import('./CourseDetailDialog')
+      .then(({ showCourseDetailDialog }) => showCourseDetailDialog(this.env, lesson))
+      .catch((error: unknown) => {
+        this.env.log(`detail dialog: ${error instanceof Error ? error.message : String(error)}`);
+      });
+  }
+
+  /** An entry chosen in a card's option menu; the entries are told apart by identity. */
+  _onOptionMenuSelected(entry: OptionMenuItem, lesson: CourseItem): void {
+    if (entry === OptionMenuItems.delete) this.showDeleteAlertDialog(lesson);
+    else if (entry === OptionMenuItems.share) void this.shareWechat(lesson);
+  }
+
+  /** Asks before deleting; "确定" starts the deletion without waiting for the service. */
+  showDeleteAlertDialog(lesson: CourseItem): void {
+    void showAlertDialog(this.env, {
+      title: '提示信息',
+      content: '您确定要删除吗?',
+      cancelLabel: '取消',
+      confirmLabel: '确定',
+    }).then((confirmed) => {
+      if (confirmed) void this.deleteCourse(lesson);
+    });
+  }
+
+  /**
+   * Deletes the lesson on the service and, once it agrees, takes this very lesson object off the
+   * shown list where it stands. For a single day that list is the day map's own, so the lesson
+   * leaves the month too; a range's list is a copy, and the month keeps it until it is reloaded.
+   */
+  async deleteCourse(lesson: CourseItem): Promise<void> {
+    if (!this.signedIn) return;
+    let result: Result;
+    try {
+      const reply = await sendRequest(this.env.fetch, endpoints.teacherDelete, this.hostValues, {
+        id: lesson.lessonId,
+        accessToken: this.token,
+      });
+      if (reply.status !== 200) {
+        this.env.log(`deletion ended: ${endpoints.teacherDelete.path}: status ${reply.status}`);
+        return;
+      }
+      result = Result.fromJson(reply.body);
+    } catch (error) {
+      this.env.log(`deletion ended: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    if (!this.mounted) return;
+    if (!result.success) {
+      this.env.overlay.toast(result.msg ?? '删除错误');
+      return;
+    }
+    this.setState(() => {
+      const shown = this._selectedEvents.value;
+      const index = shown.indexOf(lesson);
+      if (index < 0) return;
+      shown.splice(index, 1);
+      this._selectedEvents.notifyListeners();
+    });
+  }
+
+  /** Shares the lesson to a WeChat chat as a web page; the SDK's answer is not used. */
+  async shareWechat(lesson: CourseItem): Promise<void> {
+    const message = shareMessageFor(lesson, this.newbaseUrl);
+    if (message === null) {
+      this.env.log('share: no newbaseUrl for the lesson page; not shared');
+      return;
+    }
+    try {
+      await this.env.wechat.shareWebPage(message);
+    } catch (error) {
+      this.env.log(`share: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
   /** Asks the service for the newest release of the host application and offers it when newer. */
   async checkUpgrade(category: 1 | 2): Promise<void> {
     let upgrade: Upgrade;
@@ -361,23 +460,142 @@ export function releaseNotesText(upgrade: Upgrade): string {
     .join('\n');
 }
 
-/** The course calendar, the home screen's body. */
-export function CourseTableEvent(props: CourseTableEventProps) {
+export const shareThumbnail = 'assets/images/course_detail_logo.png';
+
+/**
+ * The WeChat message for a lesson. Its "content" goes after the page address as the service gave
+ * it, not encoded: the page reads it that way. Without `newbaseUrl` there is no page to link to.
+ */
+export function shareMessageFor(lesson: CourseItem, newbaseUrl: string | null): WeChatShareMessage | null {
+  if (newbaseUrl === null) return null;
+  return {
+    webpageUrl: `${newbaseUrl}${sharePagePath}${lesson.content}`,
+    title: `${lesson.nickName}预定的课程`,
+    description: `课堂时间:${lesson.startTime}\n${lesson.startHMTime}-${lesson.endHMTime}`,
+    thumbnail: shareThumbnail,
+    thumbnailType: shareThumbnail.slice(shareThumbnail.lastIndexOf('.') + 1),
+    compressThumbnail: true,
+    scene: 'session',
+  };
+}
+
+/** A card's accessible name: its time and name, and whether the lesson is over. */
+export function labelLessonCard(lesson: CourseItem): string {
+  return `${lesson.startHMTime}-${lesson.endHMTime} ${lesson.nickName}${lesson.status === -1 ? '，已结束' : ''}`;
+}
+
+export const labelOptionMenu = '更多';
+export const labelLessonList = '课程列表';
+
+// Preact keys for lesson objects: two lessons may carry the same id, but never the same object.
+const lessonKeys = new WeakMap<CourseItem, number>();
+let nextLessonKey = 1;
+function keyOf(lesson: CourseItem): number {
+  let key = lessonKeys.get(lesson);
+  if (key === undefined) {
+    key = nextLessonKey++;
+    lessonKeys.set(lesson, key);
+  }
+  return key;
+}
+
+function LessonCard({ lesson, state }: { lesson: CourseItem; state: _CourseTableEventState }) {
+  const ended = lesson.status === -1;
+  return (
+    <li class={`lesson-card${ended ? ' is-ended' : ''}`}>
+      <div class="lesson-card-row is-top">
+        {/* Stretched over the whole card: a tap anywhere but on the other controls opens the detail. */}
+        <button
+          type="button"
+          class="lesson-card-open"
+          aria-label={labelLessonCard(lesson)}
+          onClick={(event) => {
+            // Focus returns here when the dialog closes; a tap does not focus a button everywhere.
+            event.currentTarget.focus({ preventScroll: true });
+            state._openCourseDetail(lesson);
+          }}
+        >
+          <span class="lesson-card-time">{`${lesson.startHMTime}-${lesson.endHMTime}`}</span>
+        </button>
+        <DropdownMenu<OptionMenuItem>
+          label={labelOptionMenu}
+          class="lesson-card-menu"
+          entries={OptionMenuItems.entriesFor(lesson.deleteFlag)}
+          onSelected={(entry) => state._onOptionMenuSelected(entry, lesson)}
+        >
+          <MoreDotsIcon />
+        </DropdownMenu>
+      </div>
+      <div class="lesson-card-row">
+        {/* Already part of the card's name above. */}
+        <span class="lesson-card-name" aria-hidden="true">
+          {lesson.nickName}
+        </span>
+        {!ended && (
+          <span class="lesson-card-actions">
+            <button type="button" class="lesson-card-upload" onClick={() => state._uploadCourse(lesson)}>
+              上传乐谱
+            </button>
+            <button
+              type="button"
+              class={`lesson-card-enter${lesson.liveFlag ? ' is-live' : ''}`}
+              onClick={() => state._enterCourse(lesson)}
+            >
+              进入课堂
+            </button>
+          </span>
+        )}
+      </div>
+    </li>
+  );
+}
+
+/** The course calendar, the home screen's body: the month on top, the selection's lessons below. */
+export function CourseTableEvent() {
+  const env = useEnvironment();
+  const ownController = useRef<RefreshController | null>(null);
+  ownController.current ??= new RefreshController();
+  const controller = ownController.current;
+  const widget: CourseTableEventProps = { refreshController: controller };
   const state = useScreenState(
-    (env, widget) => new _CourseTableEventState(env, widget),
-    props,
+    (environment, initial: CourseTableEventProps) => new _CourseTableEventState(environment, initial),
+    widget,
     (created) => (childKey.currentState = created),
   );
   useListenable(state._selectedEvents);
+  useEffect(() => () => controller.dispose(), [controller]);
   return (
-    <section class="course-table" aria-label="课程">
-      <ul>
-        {state._selectedEvents.value.map((lesson) => (
-          <li key={lesson.lessonId}>
-            {lesson.startHMTime}-{lesson.endHMTime} {lesson.nickName}
-          </li>
-        ))}
-      </ul>
-    </section>
+    <div class="course-table">
+      <CalendarView
+        class="course-calendar"
+        firstDay={kFirstDay(env.now)}
+        lastDay={kLastDay(env.now)}
+        focusedDay={state.focusedDay}
+        calendarFormat={state.calendarFormat}
+        selectedDay={state.selectedDay}
+        rangeStart={state.rangeStart}
+        rangeEnd={state.rangeEnd}
+        rangeSelectionMode={state.rangeSelectionMode}
+        eventLoader={(day) => state._getEventsForDay(day)}
+        onDaySelected={(selected, focused) => state._onDaySelected(selected, focused)}
+        onRangeSelected={(start, end, focused) => state._onRangeSelected(start, end, focused)}
+        onPageChanged={(focused) => state._onPageChanged(focused)}
+        onFormatChanged={(format) => state._onFormatChanged(format)}
+      />
+      <div class="course-lessons">
+        <PullToRefresh
+          class="course-lessons-scroller"
+          controller={controller}
+          onRefresh={() => state._onRefresh()}
+          label={labelLessonList}
+        >
+          <ul class="lesson-list">
+            {state._selectedEvents.value.map((lesson) => (
+              <LessonCard key={keyOf(lesson)} lesson={lesson} state={state} />
+            ))}
+          </ul>
+        </PullToRefresh>
+      </div>
+    </div>
   );
 }

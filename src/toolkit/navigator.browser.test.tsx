@@ -88,6 +88,22 @@ describe('routes', () => {
     await expect(closed).resolves.toBe(null);
     expect(navigator.depth).toBe(0);
   });
+
+  test('a route opened right after another closed keeps its own history entry', async () => {
+    const navigator = new RootNavigator({ history: window.history, win: window });
+    const env = start(navigator);
+    window.history.pushState({ sentinel: 1 }, '');
+    const menu = env.navigator.push({ kind: 'dialog', label: '菜单', build: () => <PopButton value="删除" /> });
+    await page.getByRole('button', { name: '完成' }).click();
+    await expect(menu).resolves.toBe('删除');
+    // The question opens at once, before the menu's history entry has gone.
+    const question = env.navigator.push({ kind: 'dialog', label: '提示', build: () => <PopButton value={true} /> });
+    await page.getByRole('button', { name: '完成' }).click();
+    await expect(question).resolves.toBe(true);
+    // Both routes took their own entries away again: history is back where it started.
+    await expect.poll(() => (window.history.state as { sentinel?: number } | null)?.sentinel).toBe(1);
+    expect(navigator.depth).toBe(0);
+  });
 });
 
 describe('progress and toasts', () => {

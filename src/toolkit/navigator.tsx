@@ -53,6 +53,7 @@ export class RootNavigator {
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
   private pendingBacks = 0;
+  private readonly queuedEntries: number[] = [];
 
   constructor(private readonly history: { history: HistoryLike; win: Window } | null = null) {
     history?.win.addEventListener('popstate', () => this.onSystemBack());
@@ -83,7 +84,7 @@ export class RootNavigator {
         resolve: resolve as (value: unknown) => void,
         opener,
       });
-      this.history?.history.pushState({ stavioRoute: id }, '');
+      this.addHistoryEntry(id);
       this.notify();
     });
   }
@@ -100,6 +101,7 @@ export class RootNavigator {
   private onSystemBack(): void {
     if (this.pendingBacks > 0) {
       this.pendingBacks--;
+      if (this.pendingBacks === 0) this.flushHistoryEntries();
       return;
     }
     const top = this.stack.at(-1);
@@ -111,8 +113,14 @@ export class RootNavigator {
     if (index < 0) return;
     const [route] = this.stack.splice(index, 1);
     if (ownHistoryEntry && this.history) {
-      this.pendingBacks++;
-      this.history.history.back();
+      const queued = this.queuedEntries.indexOf(id);
+      if (queued >= 0) {
+        // Its entry was never written, so there is nothing to go back over.
+        this.queuedEntries.splice(queued, 1);
+      } else {
+        this.pendingBacks++;
+        this.history.history.back();
+      }
     }
     this.notify();
     const opener = route.opener;
@@ -120,6 +128,22 @@ export class RootNavigator {
       queueMicrotask(() => opener.focus({ preventScroll: true }));
     }
     route.resolve(value);
+  }
+
+  /**
+   * `history.back()` lands later, in a popstate. An entry written before it lands would be the
+   * one taken away, so a route opened right after another closed waits for its entry until then.
+   */
+  private addHistoryEntry(id: number): void {
+    if (!this.history) return;
+    if (this.pendingBacks > 0) this.queuedEntries.push(id);
+    else this.history.history.pushState({ stavioRoute: id }, '');
+  }
+
+  private flushHistoryEntries(): void {
+    for (const id of this.queuedEntries.splice(0)) {
+      if (this.stack.some((route) => route.id === id)) this.history?.history.pushState({ stavioRoute: id }, '');
+    }
   }
 
   /** Called by a route's view when Escape or a barrier tap asks it to close. */

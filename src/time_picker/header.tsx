@@ -1,0 +1,225 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { _buildHeaderFormat, type _TimePickerHeaderId, _TimePickerHeaderLayout } from './header_format';
+import {
+  _buildFragmentContext,
+  _setAm,
+  _setPm,
+  type _TimePickerFragmentContext,
+  type _TimePickerHeaderProps,
+  type AdjustableDescription,
+  hourControlDescription,
+  minuteControlDescription,
+} from './header_fragments';
+import type { TimePickerLocalizations } from './localizations';
+import { cornerRadius, cssColor, type Orientation, type TextStyle, type TimePickerTheme } from './theme';
+import { hourOfPeriod, periodOf } from './time_of_day';
+
+function textStyle(style: TextStyle) {
+  return {
+    color: cssColor(style.color),
+    fontSize: `${style.fontSize}px`,
+    fontWeight: style.fontWeight,
+    letterSpacing: `${style.letterSpacing}px`,
+  };
+}
+
+/** Arrow keys step the value as a screen reader's increase and decrease do; Enter and Space tap. */
+function adjustableKeyDown(
+  event: KeyboardEvent,
+  description: AdjustableDescription,
+  context: _TimePickerFragmentContext,
+  tap: () => void,
+) {
+  switch (event.key) {
+    case 'ArrowUp':
+    case 'ArrowRight':
+      event.preventDefault();
+      context.onTimeChange(description.increased);
+      return;
+    case 'ArrowDown':
+    case 'ArrowLeft':
+      event.preventDefault();
+      context.onTimeChange(description.decreased);
+      return;
+    case 'Enter':
+    case ' ':
+      event.preventDefault();
+      tap();
+      return;
+  }
+}
+
+function _HourControl({ fragmentContext }: { fragmentContext: _TimePickerFragmentContext }) {
+  const description = hourControlDescription(fragmentContext);
+  const { selectedTime, use24HourDials, mode } = fragmentContext;
+  const style = mode === 'hour' ? fragmentContext.activeStyle : fragmentContext.inactiveStyle;
+  const tap = () => fragmentContext.onModeChange('hour');
+  return (
+    <div
+      role="spinbutton"
+      tabIndex={0}
+      class="time-picker-control time-picker-hour"
+      aria-label={description.hint}
+      aria-valuetext={description.value}
+      aria-valuenow={use24HourDials ? selectedTime.hour : hourOfPeriod(selectedTime)}
+      aria-valuemin={use24HourDials ? 0 : 1}
+      aria-valuemax={use24HourDials ? 23 : 12}
+      data-active={mode === 'hour' ? '' : undefined}
+      style={{ ...textStyle(style), textAlign: 'end' }}
+      onClick={tap}
+      onKeyDown={(event) => adjustableKeyDown(event, description, fragmentContext, tap)}
+    >
+      <span aria-hidden="true">{description.value}</span>
+    </div>
+  );
+}
+
+function _MinuteControl({ fragmentContext }: { fragmentContext: _TimePickerFragmentContext }) {
+  const description = minuteControlDescription(fragmentContext);
+  const { selectedTime, mode } = fragmentContext;
+  const style = mode === 'minute' ? fragmentContext.activeStyle : fragmentContext.inactiveStyle;
+  const tap = () => fragmentContext.onModeChange('minute');
+  return (
+    <div
+      role="spinbutton"
+      tabIndex={0}
+      class="time-picker-control time-picker-minute"
+      aria-label={description.hint}
+      aria-valuetext={description.value}
+      aria-valuenow={selectedTime.minute}
+      aria-valuemin={0}
+      aria-valuemax={59}
+      data-active={mode === 'minute' ? '' : undefined}
+      style={{ ...textStyle(style), textAlign: 'start' }}
+      onClick={tap}
+      onKeyDown={(event) => adjustableKeyDown(event, description, fragmentContext, tap)}
+    >
+      <span aria-hidden="true">{description.value}</span>
+    </div>
+  );
+}
+
+function _StringFragment({ fragmentContext, value }: { fragmentContext: _TimePickerFragmentContext; value: string }) {
+  return (
+    <span class="time-picker-string" aria-hidden="true" style={textStyle(fragmentContext.inactiveStyle)}>
+      {value}
+    </span>
+  );
+}
+
+function _DayPeriodControl({
+  fragmentContext,
+  orientation,
+}: {
+  fragmentContext: _TimePickerFragmentContext;
+  orientation: Orientation;
+}) {
+  const { localizations, headerTextTheme, activeColor, inactiveColor } = fragmentContext;
+  const amSelected = periodOf(fragmentContext.selectedTime) === 'am';
+  const amStyle = textStyle({ ...headerTextTheme.titleMedium, color: amSelected ? activeColor : inactiveColor });
+  const pmStyle = textStyle({ ...headerTextTheme.titleMedium, color: amSelected ? inactiveColor : activeColor });
+  return (
+    <div class={`time-picker-period time-picker-period-${orientation}`}>
+      <button
+        type="button"
+        class="time-picker-period-item time-picker-period-am"
+        aria-pressed={amSelected ? 'true' : 'false'}
+        style={amStyle}
+        onClick={() => _setAm(fragmentContext)}
+      >
+        <span>{localizations.anteMeridiemAbbreviation}</span>
+      </button>
+      <button
+        type="button"
+        class="time-picker-period-item time-picker-period-pm"
+        aria-pressed={amSelected ? 'false' : 'true'}
+        style={pmStyle}
+        onClick={() => _setPm(fragmentContext)}
+      >
+        <span>{localizations.postMeridiemAbbreviation}</span>
+      </button>
+    </div>
+  );
+}
+
+export interface TimePickerHeaderViewProps extends _TimePickerHeaderProps {
+  theme: TimePickerTheme;
+  localizations: TimePickerLocalizations;
+  alwaysUse24HourFormat: boolean;
+  announce: (text: string) => void;
+}
+
+/** The selected time in large digits, built from tappable fragments laid out around the separator. */
+export function _TimePickerHeader(props: TimePickerHeaderViewProps) {
+  const { theme, localizations, alwaysUse24HourFormat, orientation } = props;
+  const fragmentContext = _buildFragmentContext(props, theme, localizations, alwaysUse24HourFormat, props.announce);
+  const format = _buildHeaderFormat(localizations.timeOfDayFormat(alwaysUse24HourFormat), localizations.textDirection);
+  const layout = new _TimePickerHeaderLayout(orientation, format);
+  const areaRef = useRef<HTMLDivElement>(null);
+
+  const fragments = format.pieces.flatMap((piece) => piece.fragments);
+  const fragmentIds = fragments.map((fragment) => fragment.layoutId).join(' ');
+
+  const layoutRef = useRef(layout);
+  layoutRef.current = layout;
+
+  // A layout pass with the same fragment sizes places every fragment where it already is, so the
+  // header is laid out whenever a fragment's or the area's size changes (a new text, a web font,
+  // the orientation) and when the set or order of fragments changes. Reading the sizes in the
+  // observer's callback, after the browser's own layout, costs no extra layout while a drag changes
+  // the digits on every frame.
+  useLayoutEffect(() => {
+    const area = areaRef.current;
+    if (!area) return;
+    const relayout = () => {
+      // Not shown yet: the route opens its dialog after its content is built.
+      if (area.clientWidth === 0) return;
+      const children = new Map<_TimePickerHeaderId, HTMLElement>();
+      for (const child of area.querySelectorAll<HTMLElement>(':scope > [data-layout-id]')) {
+        children.set(child.dataset.layoutId as _TimePickerHeaderId, child);
+      }
+      const result = layoutRef.current.performLayout(
+        { width: area.clientWidth, height: area.clientHeight },
+        (layoutId) => {
+          const child = children.get(layoutId)!;
+          return { width: child.offsetWidth, height: child.offsetHeight };
+        },
+      );
+      for (const [layoutId, offset] of result.offsets) {
+        const child = children.get(layoutId)!;
+        child.style.transform = `translate(${offset.x}px, ${offset.y}px)`;
+        child.style.visibility = 'visible';
+      }
+    };
+    const observer = new ResizeObserver(relayout);
+    observer.observe(area);
+    for (const child of area.children) observer.observe(child);
+    return () => observer.disconnect();
+  }, [fragmentIds, orientation]);
+
+  const radius = `${cornerRadius}px`;
+  return (
+    <div
+      class={`time-picker-header time-picker-header-${orientation}`}
+      style={{
+        background: cssColor(theme.primaryColor),
+        borderRadius: orientation === 'portrait' ? `${radius} ${radius} 0 0` : `${radius} 0 0 ${radius}`,
+      }}
+    >
+      <div ref={areaRef} class="time-picker-header-area" dir={localizations.textDirection}>
+        {fragments.map((fragment) => (
+          <div key={fragment.layoutId} data-layout-id={fragment.layoutId} class="time-picker-fragment">
+            {fragment.view.kind === 'hour' && <_HourControl fragmentContext={fragmentContext} />}
+            {fragment.view.kind === 'minute' && <_MinuteControl fragmentContext={fragmentContext} />}
+            {fragment.view.kind === 'period' && (
+              <_DayPeriodControl fragmentContext={fragmentContext} orientation={orientation} />
+            )}
+            {fragment.view.kind === 'string' && (
+              <_StringFragment fragmentContext={fragmentContext} value={fragment.view.text} />
+            )}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
