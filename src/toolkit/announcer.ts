@@ -3,6 +3,13 @@ export interface Announcer {
   announce(text: string): void;
 }
 
+/** How many past announcements stay in the region; older ones are removed. */
+const keptAnnouncements = 4;
+
+/**
+ * Each announcement is added as a node of its own, so two made in one frame (the picker's initial
+ * time, then its mode) are both read, and a repeated text is read again.
+ */
 export function createAnnouncer(doc: Document = document): Announcer {
   let region: HTMLElement | null = null;
   return {
@@ -10,17 +17,16 @@ export function createAnnouncer(doc: Document = document): Announcer {
       if (!region?.isConnected) {
         region = doc.createElement('div');
         region.setAttribute('aria-live', 'polite');
-        region.setAttribute('role', 'status');
+        region.setAttribute('aria-relevant', 'additions');
+        region.setAttribute('role', 'log');
         region.className = 'visually-hidden';
         region.dataset.announcer = '';
         doc.body.append(region);
       }
-      // Clearing first makes a repeated text count as a new announcement.
-      region.textContent = '';
-      const target = region;
-      requestAnimationFrame(() => {
-        target.textContent = text;
-      });
+      const line = doc.createElement('div');
+      line.textContent = text;
+      region.append(line);
+      while (region.childElementCount > keptAnnouncements) region.firstElementChild?.remove();
     },
   };
 }
