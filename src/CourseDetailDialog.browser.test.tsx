@@ -1,9 +1,9 @@
-import axe from 'axe-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { showCourseDetailDialog } from './CourseDetailDialog';
 import { CourseItem } from './models/Course';
 import { lessonJson } from './testing/fake_service';
+import { axeViolations } from './toolkit/axe_check';
 import { createFakeHost, createTestEnvironment, renderWithEnvironment } from './toolkit/testing';
 
 let cleanup: () => void = () => {};
@@ -41,27 +41,6 @@ function open(overrides: Record<string, unknown>) {
 
 const box = (element: Element) => element.getBoundingClientRect();
 
-/**
- * The design's fills for "加入课堂" fall short of axe's 4.5:1 for white 18 px text: blue #5468FF
- * reaches 4.4:1 and grey #CCCCCC 1.6:1. Contrast findings on them alone are set aside; their values
- * are checked in the tests. Every other finding counts.
- */
-const designColours = new Set(['#5468ff', '#cccccc']);
-
-async function axeViolations(element: Element) {
-  const result = await axe.run(element);
-  return result.violations.flatMap((violation) => {
-    const nodes = violation.nodes.filter(
-      (node) =>
-        violation.id !== 'color-contrast' ||
-        ![...node.any, ...node.all, ...node.none].some((check) => {
-          const data = check.data as { fgColor?: string; bgColor?: string } | null;
-          return designColours.has(data?.bgColor?.toLowerCase() ?? '');
-        }),
-    );
-    return nodes.length === 0 ? [] : [`${violation.id}: ${nodes.map((node) => node.html).join(' ')}`];
-  });
-}
 const style = (element: Element) => getComputedStyle(element);
 
 describe('the course detail dialog', () => {

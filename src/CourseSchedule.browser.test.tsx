@@ -1,10 +1,10 @@
-import axe from 'axe-core';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { CourseTableEvent, childKey, labelLessonCard } from './CourseSchedule';
 import { CourseItem } from './models/Course';
 import { Upgrade } from './models/Upgrade';
 import { createFakeService, type FakeService, lessonJson } from './testing/fake_service';
+import { axeViolations } from './toolkit/axe_check';
 import type { Environment } from './toolkit/env';
 import { createFakeHost, createTestEnvironment, type FakeHost, renderWithEnvironment } from './toolkit/testing';
 import { resetToday } from './utils';
@@ -93,32 +93,6 @@ function card(json: Record<string, unknown>) {
 
 const colourOf = (element: Element, property: 'color' | 'background-color') =>
   getComputedStyle(element).getPropertyValue(property);
-
-/**
- * Colours the product design fixes that fall short of axe's 4.5:1 for small text: the orange of
- * weekends and the selected day (which toolkit/axe_check sets aside too), the grey of an ended
- * lesson (#B2B2B2, 2.1:1), white on the live and the idle pill (#37B06A 2.8:1, #CCCCCC 1.6:1) and on
- * the lesson marker (#2196F3, 3.1:1). Contrast findings on these alone are set aside; their values
- * are checked in the tests. Every other finding counts.
- */
-const designColours = new Set(['#ea643f', '#b2b2b2', '#37b06a', '#cccccc', '#2196f3']);
-
-function onDesignColour(node: axe.NodeResult): boolean {
-  return [...node.any, ...node.all, ...node.none].some((check) => {
-    const data = check.data as { fgColor?: string; bgColor?: string } | null;
-    return (
-      designColours.has(data?.fgColor?.toLowerCase() ?? '') || designColours.has(data?.bgColor?.toLowerCase() ?? '')
-    );
-  });
-}
-
-async function axeViolations(element: Element = document.body) {
-  const result = await axe.run(element);
-  return result.violations.flatMap((violation) => {
-    const nodes = violation.nodes.filter((node) => violation.id !== 'color-contrast' || !onDesignColour(node));
-    return nodes.length === 0 ? [] : [`${violation.id}: ${nodes.map((node) => node.html).join(' ')}`];
-  });
-}
 
 describe('the calendar screen', () => {
   test("first paint: this month's markers, today's cards in order, and no axe violations", async () => {

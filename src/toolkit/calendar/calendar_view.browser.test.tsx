@@ -1,8 +1,8 @@
-import axe from 'axe-core';
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { axeViolations } from '../axe_check';
 import { createTestEnvironment, renderWithEnvironment } from '../testing';
 import { labelFormatButton, labelPageButton } from './calendar_labels';
 import type { CalendarFormat, RangeSelectionMode } from './calendar_math';
@@ -385,22 +385,5 @@ test('no accessibility violations, with markers, a range, today and disabled day
       eventLoader={(day) => (day.getDate() % 3 === 0 ? [1, 2] : [])}
     />,
   );
-  const result = await axe.run(container);
-  // The weekend labels keep the product's orange (#EA643F, 3.3:1 on white), which is below the
-  // 4.5:1 that axe asks of 14px text; that colour is a design decision, everything else must pass.
-  const violations = result.violations
-    .map((violation) => ({
-      id: violation.id,
-      nodes: violation.nodes
-        .filter(
-          (node) =>
-            !(
-              violation.id === 'color-contrast' &&
-              document.querySelector(String(node.target))?.classList.contains('is-weekend')
-            ),
-        )
-        .map((node) => node.target),
-    }))
-    .filter((violation) => violation.nodes.length > 0);
-  expect(violations).toEqual([]);
+  expect(await axeViolations(container)).toEqual([]);
 });
