@@ -31,7 +31,11 @@ export default mergeConfig(
             browser: {
               enabled: true,
               headless: true,
-              provider: playwright({ launchOptions: { executablePath, args: quietChromiumArgs } }),
+              // Reduced motion: checks look at what a screen settles on, not at a frame of its opening animation.
+              provider: playwright({
+                launchOptions: { executablePath, args: quietChromiumArgs },
+                contextOptions: { reducedMotion: 'reduce' },
+              }),
               instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
             },
           },

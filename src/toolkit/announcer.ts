@@ -1,3 +1,5 @@
+import './visually_hidden.css';
+
 /** Accessibility announcements through a polite live region that screen readers read out. */
 export interface Announcer {
   announce(text: string): void;

@@ -1,6 +1,6 @@
-import axe from 'axe-core';
 import { afterEach, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { axeViolations } from './axe_check';
 import { mouseTap } from './calendar/real_pointer';
 import { showAlertDialog, showPopupDialog } from './dialogs';
 import type { Environment } from './env';
@@ -117,6 +117,5 @@ test.each([
 ])('no accessibility violations in the open %s', async (_, open) => {
   const { opener } = showOpener(open);
   await userEvent.click(opener);
-  const result = await axe.run(openDialog()!);
-  expect(result.violations).toEqual([]);
+  expect(await axeViolations(openDialog()!)).toEqual([]);
 });

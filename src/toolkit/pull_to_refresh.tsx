@@ -173,7 +173,10 @@ export function PullToRefresh({ controller, onRefresh, children, class: classNam
         return;
       }
       pull.phase = 'pulling';
-      if (pull.pointerType === 'mouse') scrollerRef.current?.setPointerCapture?.(event.pointerId);
+      if (pull.pointerType === 'mouse') {
+        scrollerRef.current?.setPointerCapture?.(event.pointerId);
+        document.getSelection()?.removeAllRanges();
+      }
     }
     pull.offset = pullOffset(dy - slop);
     placeTrack(pull.offset, false);
@@ -230,6 +233,11 @@ export function PullToRefresh({ controller, onRefresh, children, class: classNam
       onPointerUp={(event) => endPull(event, true)}
       onPointerCancel={(event) => endPull(event, false)}
       onClickCapture={onClickCapture}
+      onDragStart={(event) => {
+        // A mouse pull that starts on text an earlier pull selected would become a drag of that
+        // text, and the browser would take the pointer away.
+        if (pullRef.current) event.preventDefault();
+      }}
     >
       <button type="button" class="ptr-button" onPointerDown={(event) => event.stopPropagation()} onClick={refresh}>
         刷新

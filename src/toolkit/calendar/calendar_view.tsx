@@ -24,6 +24,7 @@ import {
   weekRows,
 } from './calendar_math';
 import './calendar.css';
+import '../visually_hidden.css';
 
 export { labelDay, labelFormatButton, labelPageButton } from './calendar_labels';
 export type { CalendarFormat, RangeSelectionMode } from './calendar_math';
@@ -502,7 +503,7 @@ export function CalendarView(props: CalendarViewProps) {
                       aria-keyshortcuts={canLongPress ? 'Shift+Enter' : undefined}
                     >
                       {/* The cell is named by its content: the spoken date and count, not the drawn digits. */}
-                      <span class="cal-spoken">{labelDay(cell.day, cell.count)}</span>
+                      <span class="visually-hidden">{labelDay(cell.day, cell.count)}</span>
                       <span class="cal-day" aria-hidden="true">
                         {cell.day.getDate()}
                       </span>
