@@ -23,7 +23,11 @@ function unhashedImages(): Plugin {
     },
     generateBundle() {
       for (const name of images()) {
-        this.emitFile({ type: 'asset', fileName: `assets/images/${name}`, source: readFileSync(join(imagesDir, name)) });
+        this.emitFile({
+          type: 'asset',
+          fileName: `assets/images/${name}`,
+          source: readFileSync(join(imagesDir, name)),
+        });
       }
     },
   };
