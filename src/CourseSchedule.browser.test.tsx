@@ -256,6 +256,38 @@ describe('the option menu', () => {
     ]);
   });
 
+  test('from the keyboard: ArrowDown opens on the first entry, ArrowUp on the last; Escape returns to the control', async () => {
+    await showCalendar();
+    const control = card(upcoming).getByRole('button', { name: '更多' }).element() as HTMLElement;
+    const menuItems = () => page.getByRole('menu', { name: '更多' }).getByRole('menuitem');
+    for (const [key, entry] of [
+      ['{ArrowDown}', '分享'],
+      ['{ArrowUp}', '删除'],
+    ]) {
+      control.focus();
+      await userEvent.keyboard(key);
+      await expect.poll(() => document.activeElement?.textContent).toBe(entry);
+      expect(menuItems().elements()).toHaveLength(2);
+      expect(control.getAttribute('aria-expanded')).toBe('true');
+      await userEvent.keyboard('{Escape}');
+      await expect.poll(() => document.activeElement).toBe(control);
+      expect(control.getAttribute('aria-expanded')).toBe('false');
+    }
+  });
+
+  test('after a deletion the other cards stay as they were and each still acts for its own lesson', async () => {
+    const { host } = await showCalendar([upcoming, live, ended]);
+    const staying = [card(live).element(), card(ended).element()];
+    await card(upcoming).getByRole('button', { name: '更多' }).click();
+    await page.getByRole('menuitem', { name: '删除' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.element(page.getByRole('button', { name: cardName(upcoming) })).not.toBeInTheDocument();
+    expect(page.getByRole('listitem').elements()).toEqual(staying);
+    // The card that moved up into the first place still hands over its own lesson.
+    await card(live).getByRole('button', { name: '上传乐谱' }).click();
+    await expect.poll(() => host.calls('uploadCourse').map((call) => call.args)).toEqual([live]);
+  });
+
   test('a refused deletion keeps the card and shows the service\'s "msg"', async () => {
     const screen = await showCalendar();
     screen.deleteReply.body = { success: false, code: 403, msg: '课程已开始或已结束，不能删除', login: true };

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import {
   callNativeToken,
   createCalendarCallHandler,
@@ -12,14 +12,14 @@ import {
 import { Course, type CourseItem } from './models/Course';
 import { Result } from './models/Result';
 import { Upgrade } from './models/Upgrade';
-import { MoreDotsIcon, type OptionMenuItem, OptionMenuItems } from './OptionMenu';
+import { type OptionMenuItem, OptionMenuItems } from './OptionMenu';
 import { endpoints, sharePagePath, upgradePath } from './service/endpoints';
 import { codeOf, dataOf, type HostValues, sendRequest } from './service/request';
 import { localTimeText, zoneText } from './service/values';
 import { PlatformException } from './toolkit/bridge';
 import { CalendarView } from './toolkit/calendar/calendar_view';
 import { showAlertDialog } from './toolkit/dialogs';
-import { DropdownMenu } from './toolkit/dropdown_menu';
+import { menuControlAttributes, menuKeyFocus, openMenuOf } from './toolkit/dropdown_menu';
 import { type Environment, useEnvironment } from './toolkit/env';
 import { PullToRefresh, RefreshController } from './toolkit/pull_to_refresh';
 import { ScreenState, useListenable, useScreenState } from './toolkit/state';
@@ -487,67 +487,141 @@ export function labelLessonCard(lesson: CourseItem): string {
 export const labelOptionMenu = '更多';
 export const labelLessonList = '课程列表';
 
-// Preact keys for lesson objects: two lessons may carry the same id, but never the same object.
-const lessonKeys = new WeakMap<CourseItem, number>();
-let nextLessonKey = 1;
-function keyOf(lesson: CourseItem): number {
-  let key = lessonKeys.get(lesson);
-  if (key === undefined) {
-    key = nextLessonKey++;
-    lessonKeys.set(lesson, key);
-  }
-  return key;
+/** What a card's control does; the list's one listener reads it, so a card carries no handlers. */
+type CardAction = 'open' | 'menu' | 'upload' | 'enter';
+
+let cardTemplate: HTMLLIElement | null = null;
+
+/** The elements of a card, built once and cloned for every lesson: cloning is the cheapest way to make thirty. */
+function templateCard(): HTMLLIElement {
+  if (cardTemplate) return cardTemplate;
+  const card = document.createElement('li');
+  card.className = 'lesson-card';
+  const add = (tag: 'button' | 'span', className: string, action: CardAction | null, text = '') => {
+    const element = document.createElement(tag);
+    element.className = className;
+    if (tag === 'button') element.setAttribute('type', 'button');
+    if (action) element.dataset.action = action;
+    element.textContent = text;
+    card.append(element);
+    return element;
+  };
+  add('button', 'lesson-card-open lesson-card-time', 'open');
+  const menu = add('button', 'dropdown-control lesson-card-menu option-menu-dots', 'menu');
+  for (const [name, value] of Object.entries(menuControlAttributes(labelOptionMenu))) menu.setAttribute(name, value);
+  // Already part of the card's name above.
+  add('span', 'lesson-card-name', null).setAttribute('aria-hidden', 'true');
+  add('button', 'lesson-card-upload', 'upload', '上传乐谱');
+  add('button', 'lesson-card-enter', 'enter', '进入课堂');
+  cardTemplate = card;
+  return card;
 }
 
-function LessonCard({ lesson, state }: { lesson: CourseItem; state: _CourseTableEventState }) {
+/** A new card for a lesson. Its texts are set as text, never read as markup. */
+function buildCard(lesson: CourseItem): HTMLLIElement {
+  const card = templateCard().cloneNode(true) as HTMLLIElement;
+  const [open, , name, upload, enter] = card.children as unknown as HTMLElement[];
   const ended = lesson.status === -1;
-  return (
-    <li class={`lesson-card${ended ? ' is-ended' : ''}`}>
-      <div class="lesson-card-row is-top">
-        {/* Stretched over the whole card: a tap anywhere but on the other controls opens the detail. */}
-        <button
-          type="button"
-          class="lesson-card-open"
-          aria-label={labelLessonCard(lesson)}
-          onClick={(event) => {
-            // Focus returns here when the dialog closes; a tap does not focus a button everywhere.
-            event.currentTarget.focus({ preventScroll: true });
-            state._openCourseDetail(lesson);
-          }}
-        >
-          <span class="lesson-card-time">{`${lesson.startHMTime}-${lesson.endHMTime}`}</span>
-        </button>
-        <DropdownMenu<OptionMenuItem>
-          label={labelOptionMenu}
-          class="lesson-card-menu"
-          entries={OptionMenuItems.entriesFor(lesson.deleteFlag)}
-          onSelected={(entry) => state._onOptionMenuSelected(entry, lesson)}
-        >
-          <MoreDotsIcon />
-        </DropdownMenu>
-      </div>
-      <div class="lesson-card-row">
-        {/* Already part of the card's name above. */}
-        <span class="lesson-card-name" aria-hidden="true">
-          {lesson.nickName}
-        </span>
-        {!ended && (
-          <span class="lesson-card-actions">
-            <button type="button" class="lesson-card-upload" onClick={() => state._uploadCourse(lesson)}>
-              上传乐谱
-            </button>
-            <button
-              type="button"
-              class={`lesson-card-enter${lesson.liveFlag ? ' is-live' : ''}`}
-              onClick={() => state._enterCourse(lesson)}
-            >
-              进入课堂
-            </button>
-          </span>
-        )}
-      </div>
-    </li>
-  );
+  open.setAttribute('aria-label', labelLessonCard(lesson));
+  open.textContent = `${lesson.startHMTime}-${lesson.endHMTime}`;
+  name.textContent = lesson.nickName;
+  if (ended) {
+    card.classList.add('is-ended');
+    upload.remove();
+    enter.remove();
+  } else if (lesson.liveFlag) {
+    enter.classList.add('is-live');
+  }
+  return card;
+}
+
+/**
+ * Brings the list's cards in line with the lessons, in their order. A lesson already shown keeps
+ * its card (and the focus in it); the cards are drawn from the lessons alone, which never change
+ * once decoded. The cards are kept outside Preact: a busy day replaces thirty of them at once,
+ * and building them as clones of one card is several times cheaper than diffing them.
+ */
+function showCards(list: HTMLElement, lessons: readonly CourseItem[], cards: WeakMap<CourseItem, HTMLLIElement>): void {
+  const wanted: HTMLLIElement[] = [];
+  const taken = new Set<HTMLLIElement>();
+  for (const lesson of lessons) {
+    let card = cards.get(lesson);
+    if (card === undefined || card.parentNode !== list || taken.has(card)) {
+      card = buildCard(lesson);
+      cards.set(lesson, card);
+    }
+    taken.add(card);
+    wanted.push(card);
+  }
+  if (wanted.every((card) => card.parentNode !== list)) {
+    // A new day: nothing to keep, so one replacement rather than a removal and an insertion each.
+    list.replaceChildren(...wanted);
+  } else {
+    for (const child of [...list.children]) if (!taken.has(child as HTMLLIElement)) child.remove();
+    wanted.forEach((card, index) => {
+      if (list.children[index] !== card) list.insertBefore(card, list.children[index] ?? null);
+    });
+  }
+  wanted.forEach((card, index) => {
+    if (card.dataset.index !== String(index)) card.dataset.index = String(index);
+  });
+}
+
+/** The lesson cards of the selection, in its order, with one listener for all their controls. */
+function LessonList({ lessons, state }: { lessons: readonly CourseItem[]; state: _CourseTableEventState }) {
+  const listRef = useRef<HTMLUListElement>(null);
+  // Cards by lesson object: two lessons may carry the same id, but never the same object.
+  const cards = useRef(new WeakMap<CourseItem, HTMLLIElement>()).current;
+  // Every render: the list may have changed where it stands (a lesson spliced out of it).
+  useLayoutEffect(() => {
+    if (listRef.current) showCards(listRef.current, lessons, cards);
+  });
+  const find = (target: EventTarget | null) => {
+    const element = target instanceof Element ? target : null;
+    const card = element?.closest<HTMLElement>('.lesson-card');
+    const lesson = card ? lessons[Number(card.dataset.index)] : undefined;
+    if (!element || !card || !lesson) return null;
+    // Anywhere on the card but on its other controls counts as the card's own button.
+    const control =
+      element.closest<HTMLElement>('[data-action]') ?? card.querySelector<HTMLElement>('[data-action="open"]');
+    return control ? { control, lesson, action: control.dataset.action as CardAction } : null;
+  };
+  const openMenu = (control: HTMLElement, lesson: CourseItem, focus: 'first' | 'last') => {
+    void openMenuOf(state.env, control, OptionMenuItems.entriesFor(lesson.deleteFlag), labelOptionMenu, focus).then(
+      (chosen) => {
+        if (chosen !== null) state._onOptionMenuSelected(chosen.value, lesson);
+      },
+    );
+  };
+  const onClick = (event: MouseEvent) => {
+    const found = find(event.target);
+    if (!found) return;
+    const { control, lesson } = found;
+    switch (found.action) {
+      case 'open':
+        // Focus returns here when the dialog closes; a tap does not focus a button everywhere.
+        control.focus({ preventScroll: true });
+        state._openCourseDetail(lesson);
+        break;
+      case 'menu':
+        openMenu(control, lesson, 'first');
+        break;
+      case 'upload':
+        state._uploadCourse(lesson);
+        break;
+      case 'enter':
+        state._enterCourse(lesson);
+        break;
+    }
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    const found = find(event.target);
+    const focus = found?.action === 'menu' ? menuKeyFocus(event.key) : null;
+    if (!found || focus === null) return;
+    event.preventDefault();
+    openMenu(found.control, found.lesson, focus);
+  };
+  return <ul ref={listRef} class="lesson-list" onClick={onClick} onKeyDown={onKeyDown} />;
 }
 
 /** The course calendar, the home screen's body: the month on top, the selection's lessons below. */
@@ -589,11 +663,7 @@ export function CourseTableEvent() {
           onRefresh={() => state._onRefresh()}
           label={labelLessonList}
         >
-          <ul class="lesson-list">
-            {state._selectedEvents.value.map((lesson) => (
-              <LessonCard key={keyOf(lesson)} lesson={lesson} state={state} />
-            ))}
-          </ul>
+          <LessonList lessons={state._selectedEvents.value} state={state} />
         </PullToRefresh>
       </div>
     </div>

@@ -60,16 +60,3 @@ function OptionMenuIconView({ icon }: { icon: OptionMenuIcon }) {
     </svg>
   );
 }
-
-/** The menu control's three dots (20, #666666). */
-export function MoreDotsIcon() {
-  return (
-    <svg class="option-menu-dots" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
-      <g fill="currentColor">
-        <circle cx="5" cy="12" r="2" />
-        <circle cx="12" cy="12" r="2" />
-        <circle cx="19" cy="12" r="2" />
-      </g>
-    </svg>
-  );
-}

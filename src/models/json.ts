@@ -1,4 +1,4 @@
-import { isLosslessNumber, type LosslessNumber, parse } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 
 /**
  * A JSON value as `parseJsonObject` produces it. Numbers stay `LosslessNumber`s holding their
@@ -24,14 +24,14 @@ export class DecodeError extends Error {
 
 /**
  * Parses a reply body that must be exactly one JSON object.
- * Keys such as "__proto__" end up as ordinary own members (lossless-json defines them rather than
- * assigning them), so a reply can never give an object a prototype. A key given twice keeps its
- * last value, as the platform's own JSON reader does.
+ * Keys such as "__proto__" end up as ordinary own members (every reader here defines them rather
+ * than assigning them), so a reply can never give an object a prototype. A key given twice keeps
+ * its last value, as the platform's own JSON reader does.
  */
 export function parseJsonObject(text: string): JsonObject {
   let value: unknown;
   try {
-    value = parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
+    value = readJson(text);
   } catch (error) {
     // Also catches the stack overflow of an absurdly deep text: a reply never crashes its reader.
     throw new DecodeError('', `not valid JSON (${error instanceof Error ? error.message : String(error)})`);
@@ -40,6 +40,101 @@ export function parseJsonObject(text: string): JsonObject {
     throw new DecodeError('', `expected one JSON object, got ${describe(value)}`);
   }
   return value;
+}
+
+/**
+ * The fastest reader that keeps every number's text. Replies are mostly short integers, which the
+ * engine's own reader reads exactly and which print back as they were written: then the plain
+ * reader does, and its numbers are wrapped afterwards. A text with any other number needs the
+ * source text: from the engine's reader where it gives a reviver that, else from lossless-json.
+ */
+function readJson(text: string): unknown {
+  if (hasOnlyShortIntegers(text)) return wrapNumbers(JSON.parse(text));
+  if (hasJsonSourceAccess()) return JSON.parse(text, keepNumberSource);
+  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
+}
+
+/**
+ * A number that is not an integer of at most 15 digits (at most 15 digits is always below 2^53,
+ * so the engine's number prints back to the same text): a fraction, an exponent, "-0", or 16
+ * digits and more. Every number of a JSON text starts the text or follows "[", ":" or ",", so none
+ * is missed; a string that happens to hold such a piece of text only sends the text to a slower
+ * reader.
+ */
+const NOT_SHORT_INTEGER = /(?:^|[[:,])\s*(?:-0(?![0-9])|-?[0-9]+[.eE]|-?[0-9]{16})/;
+
+function hasOnlyShortIntegers(text: string): boolean {
+  return !NOT_SHORT_INTEGER.test(text);
+}
+
+/** Turns every number inside `value` into a `LosslessNumber` of its own printed text, in place. */
+function wrapNumbers(value: unknown): unknown {
+  if (typeof value === 'number') return losslessNumberOf(String(value));
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = wrapNumbers(value[i]);
+    return value;
+  }
+  const object = value as Record<string, unknown>;
+  for (const key of Object.keys(object)) {
+    const member = object[key];
+    if (typeof member === 'object') {
+      wrapNumbers(member);
+    } else if (typeof member === 'number') {
+      const wrapped = losslessNumberOf(String(member));
+      // Assigning "__proto__" would set the object's prototype: that one key is defined instead.
+      if (key === '__proto__') {
+        Object.defineProperty(object, key, { value: wrapped, writable: true, enumerable: true, configurable: true });
+      } else {
+        object[key] = wrapped;
+      }
+    }
+  }
+  return object;
+}
+
+/**
+ * A `LosslessNumber` of a text that the engine's reader has already read as a number: made as its
+ * class makes one, the same prototype and fields, without the constructor's second look at the
+ * text. A month of lessons carries thousands of numbers.
+ */
+function losslessNumberOf(text: string): LosslessNumber {
+  const number: LosslessNumber = Object.create(LosslessNumber.prototype);
+  number.value = text;
+  number.isLosslessNumber = true;
+  return number;
+}
+
+interface ReviverContext {
+  source?: string;
+}
+
+/** Every number becomes a `LosslessNumber` of the text it was written as; nothing else changes. */
+function keepNumberSource(_key: string, value: unknown, context?: ReviverContext): unknown {
+  return typeof value === 'number' ? losslessNumberOf((context as ReviverContext).source as string) : value;
+}
+
+let sourceAccess: boolean | undefined;
+
+/**
+ * Whether the engine's own JSON reader hands a reviver each number's source text (Chromium 114
+ * and later), which reads a text with other numbers than short integers much faster than
+ * lossless-json does. Older WebViews and WKWebView have none. Asked once.
+ */
+export function hasJsonSourceAccess(): boolean {
+  if (sourceAccess === undefined) {
+    let seen: string | undefined;
+    try {
+      JSON.parse('[1.0]', (key: string, value: unknown, context?: ReviverContext) => {
+        if (key === '0') seen = context?.source;
+        return value;
+      });
+    } catch {
+      seen = undefined;
+    }
+    sourceAccess = seen === '1.0';
+  }
+  return sourceAccess;
 }
 
 /** A JSON object: not null, not an array, not a number. */
@@ -93,11 +188,6 @@ function required(object: JsonObject, key: string, path: string, expected: strin
   return value;
 }
 
-function text(value: unknown, path: string): string {
-  if (typeof value !== 'string') throw new DecodeError(path, `expected a text, got ${describe(value)}`);
-  return value;
-}
-
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const INTEGER_TEXT = /^-?(?:0|[1-9][0-9]*)$/;
@@ -109,38 +199,65 @@ const INTEGER_TEXT = /^-?(?:0|[1-9][0-9]*)$/;
  * A plain JS number (a record rebuilt from its own `toJson`) passes when it is a safe integer.
  */
 export function integerValue(value: unknown, path: string): number {
+  return integerAt(value, path, null);
+}
+
+/** `path.key`, or `path` itself when `key` is null. */
+function pathAt(path: string, key: string | null): string {
+  return key === null ? path : memberPath(path, key);
+}
+
+/**
+ * `integerValue` at `path.key` (at `path` when `key` is null). The path is written only for a
+ * failure: a month of lessons reads thousands of members, nearly all of them sound.
+ */
+function integerAt(value: unknown, path: string, key: string | null): number {
   if (typeof value === 'number') {
-    if (!Number.isSafeInteger(value)) throw new DecodeError(path, `expected an integer, got ${describe(value)}`);
+    if (!Number.isSafeInteger(value)) {
+      throw new DecodeError(pathAt(path, key), `expected an integer, got ${describe(value)}`);
+    }
     return value === 0 ? 0 : value;
   }
-  if (!isLosslessNumber(value)) throw new DecodeError(path, `expected an integer, got ${describe(value)}`);
+  if (!isLosslessNumber(value)) throw new DecodeError(pathAt(path, key), `expected an integer, got ${describe(value)}`);
   const source = value.toString();
-  if (!INTEGER_TEXT.test(source)) throw new DecodeError(path, `expected an integer, got ${source}`);
+  if (!INTEGER_TEXT.test(source)) throw new DecodeError(pathAt(path, key), `expected an integer, got ${source}`);
+  // Up to 15 characters is at most 15 digits, always below 2^53: no need to check it as a BigInt.
+  if (source.length <= 15) {
+    const small = Number(source);
+    return small === 0 ? 0 : small;
+  }
   const big = BigInt(source);
   if (big < INT64_MIN || big > INT64_MAX) {
-    throw new DecodeError(path, `expected an integer within the signed 64-bit range, got ${source}`);
+    throw new DecodeError(pathAt(path, key), `expected an integer within the signed 64-bit range, got ${source}`);
   }
   const number = Number(source);
   if (!Number.isSafeInteger(number)) {
-    throw new DecodeError(path, `the integer ${source} cannot be held exactly here (beyond 2^53 - 1)`);
+    throw new DecodeError(pathAt(path, key), `the integer ${source} cannot be held exactly here (beyond 2^53 - 1)`);
   }
   // "-0" is the integer 0.
   return number === 0 ? 0 : number;
 }
 
 export function readText(object: JsonObject, key: string, path: string): string {
-  return text(required(object, key, path, 'a text'), memberPath(path, key));
+  const value = required(object, key, path, 'a text');
+  if (typeof value !== 'string') throw textError(value, path, key);
+  return value;
 }
 
 /** A text that may be absent or null: both give null. */
 export function readOptionalText(object: JsonObject, key: string, path: string): string | null {
   const value = memberOf(object, key);
   if (value === undefined || value === null) return null;
-  return text(value, memberPath(path, key));
+  if (typeof value !== 'string') throw textError(value, path, key);
+  return value;
+}
+
+function textError(value: unknown, path: string, key: string): DecodeError {
+  return new DecodeError(memberPath(path, key), `expected a text, got ${describe(value)}`);
 }
 
 export function readInt(object: JsonObject, key: string, path: string): number {
-  return integerValue(required(object, key, path, 'an integer'), memberPath(path, key));
+  return integerAt(required(object, key, path, 'an integer'), path, key);
 }
 
 export function readBool(object: JsonObject, key: string, path: string): boolean {

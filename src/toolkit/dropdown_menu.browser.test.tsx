@@ -2,7 +2,7 @@ import axe from 'axe-core';
 import { afterEach, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { mouseTap } from './calendar/real_pointer';
-import { type DropdownEntry, DropdownMenu } from './dropdown_menu';
+import { type DropdownEntry, DropdownMenu, menuControlAttributes, openMenuOf } from './dropdown_menu';
 import { createTestEnvironment, renderWithEnvironment } from './testing';
 
 let mounted: { unmount(): void } | null = null;
@@ -96,4 +96,27 @@ test('a tap on an entry chooses it; no accessibility violations while open', asy
   expect(result.violations).toEqual([]);
   await userEvent.click(items()[0]);
   expect(onSelected.mock.calls).toEqual([[share]]);
+});
+
+test('a plain control opened by a shared handler: expanded while open, one menu at a time, focus back on close', async () => {
+  const env = createTestEnvironment();
+  mounted = renderWithEnvironment(
+    <div style={{ padding: '40px 12px' }}>
+      <button class="dropdown-control" {...menuControlAttributes('更多')} />
+    </div>,
+    env,
+  );
+  const control = document.querySelector<HTMLElement>('button[aria-label="更多"]')!;
+  expect([control.getAttribute('aria-haspopup'), control.getAttribute('aria-expanded')]).toEqual(['menu', 'false']);
+  const first = openMenuOf(env, control, entries, '更多', 'last');
+  await vi.waitFor(() => expect(document.activeElement).toBe(items().at(-1)));
+  expect(control.getAttribute('aria-expanded')).toBe('true');
+  expect(menu()!.getBoundingClientRect().top).toBe(control.getBoundingClientRect().bottom);
+  // A second press while the menu is open opens no second one.
+  expect(await openMenuOf(env, control, entries, '更多')).toBeNull();
+  expect(document.querySelectorAll('[role="menu"]')).toHaveLength(1);
+  await userEvent.keyboard('{Enter}');
+  expect((await first)?.value).toBe(remove);
+  expect(control.getAttribute('aria-expanded')).toBe('false');
+  await vi.waitFor(() => expect(document.activeElement).toBe(control));
 });

@@ -78,6 +78,12 @@ export function DropdownMenu<T>({ label, entries, onSelected, children, class: c
     setOpen(false);
     if (value !== null) onSelected(value.value);
   };
+  const keyFocus = (event: KeyboardEvent) => {
+    const focus = menuKeyFocus(event.key);
+    if (focus === null) return;
+    event.preventDefault();
+    show(focus);
+  };
 
   return (
     <button
@@ -88,16 +94,49 @@ export function DropdownMenu<T>({ label, entries, onSelected, children, class: c
       aria-haspopup="menu"
       aria-expanded={open ? 'true' : 'false'}
       onClick={() => show('first')}
-      onKeyDown={(event) => {
-        if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-          event.preventDefault();
-          show(event.key === 'ArrowDown' ? 'first' : 'last');
-        }
-      }}
+      onKeyDown={keyFocus}
     >
       {children}
     </button>
   );
+}
+
+/** Where a key pressed on a menu control puts the focus in the menu it opens; null for a key that opens none. */
+export function menuKeyFocus(key: string): 'first' | 'last' | null {
+  return key === 'ArrowDown' ? 'first' : key === 'ArrowUp' ? 'last' : null;
+}
+
+/** The attributes of a plain button that acts as a menu control for `openMenuOf`. */
+export function menuControlAttributes(label: string) {
+  return {
+    type: 'button',
+    'aria-label': label,
+    'aria-haspopup': 'menu',
+    'aria-expanded': 'false',
+  } as const;
+}
+
+/**
+ * Opens the menu of a plain button drawn with `menuControlAttributes`, as `DropdownMenu` opens its
+ * own: for many controls served by one handler (a list's rows), which spares each row a component
+ * of its own. The control takes focus, so the menu returns it there, and reads as expanded while
+ * the menu is open; a control whose menu is already open opens no second one.
+ */
+export async function openMenuOf<T>(
+  env: Environment,
+  control: HTMLElement,
+  entries: readonly DropdownEntry<T>[],
+  label: string,
+  focus: 'first' | 'last' = 'first',
+): Promise<{ value: T } | null> {
+  if (control.getAttribute('aria-expanded') === 'true') return null;
+  control.focus({ preventScroll: true });
+  control.setAttribute('aria-expanded', 'true');
+  try {
+    return await openDropdownMenu(env, control.getBoundingClientRect(), entries, label, focus);
+  } finally {
+    control.setAttribute('aria-expanded', 'false');
+  }
 }
 
 /**

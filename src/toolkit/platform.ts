@@ -16,6 +16,7 @@ export function platformFromUserAgent(userAgent: string): Platform {
 
 /** The locale's own hour cycle, used when the host does not say. */
 export function localeUses24h(locale: string): boolean {
+  if (locale === 'zh-CN') return true; // the module's own locale: no formatter to build for a known answer
   try {
     const cycle = new Intl.DateTimeFormat(locale, { hour: 'numeric' }).resolvedOptions().hourCycle;
     return cycle === 'h23' || cycle === 'h24';

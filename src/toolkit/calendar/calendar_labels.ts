@@ -1,37 +1,28 @@
-import { type CalendarFormat, dayNumber, formatLabels } from './calendar_math';
+import { type CalendarFormat, formatLabels } from './calendar_math';
 
-// One formatter each: building an Intl.DateTimeFormat costs far more than formatting with it.
-const monthFormat = new Intl.DateTimeFormat('zh-CN', { year: 'numeric', month: 'long' });
-const dateFormat = new Intl.DateTimeFormat('zh-CN', { year: 'numeric', month: 'long', day: 'numeric' });
-const weekdayShortFormat = new Intl.DateTimeFormat('zh-CN', { weekday: 'short' });
-const weekdayLongFormat = new Intl.DateTimeFormat('zh-CN', { weekday: 'long' });
+// The module's locale is fixed to zh-CN, whose date texts are plain digits and fixed characters.
+// Written out here rather than through Intl.DateTimeFormat: building the first formatter costs a
+// phone tens of milliseconds before anything is drawn.
+const weekdayNames = ['日', '一', '二', '三', '四', '五', '六'];
 
-const dateTexts = new Map<number, string>();
-
-/** A date in the zh-CN long form, "2026年12月19日"; remembered, since every page asks again. */
+/** A date in the zh-CN long form, "2026年12月19日". */
 export function longDateText(day: Date): string {
-  const key = dayNumber(day);
-  let text = dateTexts.get(key);
-  if (text === undefined) {
-    if (dateTexts.size > 2000) dateTexts.clear();
-    text = dateFormat.format(day);
-    dateTexts.set(key, text);
-  }
-  return text;
+  return `${day.getFullYear()}年${day.getMonth() + 1}月${day.getDate()}日`;
 }
 
 /** The header's title: year and month in the zh-CN long form, "2026年12月". */
 export function monthTitle(day: Date): string {
-  return monthFormat.format(day);
+  return `${day.getFullYear()}年${day.getMonth() + 1}月`;
 }
 
 /** The weekday row's abbreviation, "周一". */
 export function weekdayShort(day: Date): string {
-  return weekdayShortFormat.format(day);
+  return `周${weekdayNames[day.getDay()]}`;
 }
 
+/** The full weekday name, "星期一". */
 export function weekdayLong(day: Date): string {
-  return weekdayLongFormat.format(day);
+  return `星期${weekdayNames[day.getDay()]}`;
 }
 
 /** A day cell's accessible name: its date, then how many lessons it has. */
