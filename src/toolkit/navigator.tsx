@@ -157,7 +157,11 @@ export class RootNavigator {
     return () => this.listeners.delete(listener);
   }
 
+  /** Counts the changes of the stack, so the host can tell whether it missed one. */
+  version = 0;
+
   private notify(): void {
+    this.version++;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -230,10 +234,11 @@ function RouteLayer({ navigator, route }: { navigator: RootNavigator; route: Act
 /** Draws the home screen and, above it, every route of the navigator. */
 export function NavigatorHost({ navigator, children }: { navigator: RootNavigator; children: ComponentChildren }) {
   const [, forceRender] = useReducer((count: number) => count + 1, 0);
+  const seen = navigator.version;
   useLayoutEffect(() => {
     const unsubscribe = navigator.subscribe(() => forceRender(0));
     // A route pushed between the first render and this subscription must still be drawn.
-    forceRender(0);
+    if (navigator.version !== seen) forceRender(0);
     return unsubscribe;
   }, [navigator]);
   return (

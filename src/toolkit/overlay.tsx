@@ -61,6 +61,8 @@ export class Overlay {
   }
 
   private host: object | null = null;
+  /** Counts the changes, so a host can tell whether it missed one. */
+  version = 0;
 
   /** Whether `owner` is the host that draws the overlay; the first to ask becomes it. */
   claimHost(owner: object): boolean {
@@ -78,6 +80,7 @@ export class Overlay {
       this.timer = null;
     }
     this.content = content;
+    this.version++;
     for (const listener of [...this.listeners]) listener();
   }
 }
@@ -129,10 +132,11 @@ export function OverlayHost({ overlay }: { overlay: Overlay }) {
   const [, forceRender] = useReducer((count: number) => count + 1, 0);
   const owner = useRef<object>({});
   const drawing = overlay.claimHost(owner.current);
+  const seen = overlay.version;
   useLayoutEffect(() => {
     const unsubscribe = overlay.subscribe(() => forceRender(0));
-    // Whatever was shown before this host subscribed is drawn now.
-    forceRender(0);
+    // Whatever was shown between the render and this subscription is drawn now.
+    if (overlay.version !== seen) forceRender(0);
     return () => {
       unsubscribe();
       overlay.releaseHost(owner.current);

@@ -43,6 +43,10 @@ export class RefreshController {
     return this.notifier.addListener(listener);
   }
 
+  get version(): number {
+    return this.notifier.version;
+  }
+
   /** A pull in progress, armed once releasing would refresh. Ignored while a refresh runs or ends. */
   pull(armed: boolean): void {
     if (this.status === 'idle' || this.status === 'pulling' || this.status === 'armed') {

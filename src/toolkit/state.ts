@@ -62,12 +62,22 @@ export function useScreenState<Widget, State extends ScreenState<Widget>>(
   return state;
 }
 
-/** Rebuilds the component whenever the notifier announces a change. */
-export function useListenable(listenable: { addListener(listener: () => void): () => void }): void {
+/** Something that announces changes; `version` counts them. */
+export interface Listenable {
+  addListener(listener: () => void): () => void;
+  readonly version: number;
+}
+
+/**
+ * Rebuilds the component whenever the notifier announces a change, including one announced
+ * between the render and the subscription.
+ */
+export function useListenable(listenable: Listenable): void {
   const [, forceRender] = useReducer((count: number) => count + 1, 0);
+  const seen = listenable.version;
   useLayoutEffect(() => {
     const remove = listenable.addListener(() => forceRender(0));
-    forceRender(0);
+    if (listenable.version !== seen) forceRender(0);
     return remove;
   }, [listenable]);
 }

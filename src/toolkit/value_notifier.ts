@@ -6,6 +6,8 @@ export class ValueNotifier<T> {
   private current: T;
   private readonly listeners = new Set<() => void>();
   private disposed = false;
+  /** Counts the announcements, so a view can tell whether it missed one. */
+  version = 0;
 
   constructor(value: T) {
     this.current = value;
@@ -28,6 +30,7 @@ export class ValueNotifier<T> {
   }
 
   notifyListeners(): void {
+    this.version++;
     for (const listener of [...this.listeners]) listener();
   }
 
