@@ -1,3 +1,4 @@
+import type { VNode } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import type { Environment } from '../toolkit/env';
 import { useEnvironment } from '../toolkit/env';
@@ -12,26 +13,31 @@ import {
   angleOfOffset,
   animationBegin,
   animationMilliseconds,
+  centreDotRadius,
+  type DialItem,
   fastOutSlowIn,
   minuteValues,
   ringForHourValue,
   ringForOffset,
+  ringRadius,
+  selectorLineWidth,
+  selectorRadius,
   twelveHourValues,
   twentyFourHourOuterValues,
 } from './dial_geometry';
 import {
   type _DialPainter,
   type DialLabelSet,
+  focusedPoint,
   paintDialFace,
-  paintDialSelector,
-  selectorBounds,
-  selectorCanvasSide,
+  paintSelectorDisc,
+  placeLabels,
   shouldRepaint,
   shouldRepaintFace,
 } from './dial_painter';
 import type { Offset } from './header_format';
 import type { TimePickerLocalizations } from './localizations';
-import { dialBackgroundColor, type Size, type TimePickerTheme } from './theme';
+import { cssColor, dialBackgroundColor, type Size, type TimePickerTheme } from './theme';
 import { hourOfPeriod, sameTime, type TimeOfDay, type TimePickerMode } from './time_of_day';
 
 /** The dial's inputs, replaced on every rebuild of the dialog. */
@@ -313,9 +319,137 @@ export function selectedDialValue(mode: TimePickerMode, use24HourDials: boolean,
   return use24HourDials ? time.hour : hourOfPeriod(time);
 }
 
+/**
+ * The 2D context of a layer that stays still during a drag. Desynchronised, the canvas hands the
+ * compositor a new bitmap only when it is drawn; a canvas in step with the page hands its whole
+ * bitmap over again in every frame in which anything on the page changes, drawn or not, and a drag
+ * changes the page in every frame.
+ */
+function stillContext(canvas: HTMLCanvasElement, width: number, height: number): CanvasRenderingContext2D | null {
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  return canvas.getContext('2d', { desynchronized: true });
+}
+
 /** Touch needs a wider allowance than a mouse before a press counts as a drag rather than a tap. */
 function tapSlop(pointerType: string): number {
   return pointerType === 'touch' ? 18 : 4;
+}
+
+interface DialItemView {
+  item: DialItem;
+  index: number;
+  tabbable: boolean;
+  view: VNode;
+}
+
+/**
+ * The items' elements, each kept while nothing it shows changes: a new selection builds two items
+ * anew and hands the rest back as they were, which the view then passes over without comparing.
+ */
+class DialItemViews {
+  private views = new Map<string, DialItemView>();
+
+  render(mode: TimePickerMode, items: readonly DialItem[], tabIndex: number): VNode[] {
+    const next = new Map<string, DialItemView>();
+    const views = items.map((item, index) => {
+      const key = `${mode}-${item.ring}-${item.value}`;
+      const tabbable = index === tabIndex;
+      const kept = this.views.get(key);
+      const entry =
+        kept && kept.index === index && kept.tabbable === tabbable && sameDialItem(kept.item, item)
+          ? kept
+          : { item, index, tabbable, view: dialItemView(key, item, index, tabbable) };
+      next.set(key, entry);
+      return entry.view;
+    });
+    this.views = next;
+    return views;
+  }
+}
+
+function sameDialItem(a: DialItem, b: DialItem): boolean {
+  return a.selected === b.selected && a.left === b.left && a.top === b.top && a.text === b.text;
+}
+
+function dialItemView(key: string, item: DialItem, index: number, tabbable: boolean): VNode {
+  return (
+    <div
+      key={key}
+      role="option"
+      aria-selected={item.selected ? 'true' : 'false'}
+      tabIndex={tabbable ? 0 : -1}
+      data-tag="dial-label"
+      data-value={item.value}
+      data-index={index}
+      class="time-picker-dial-item"
+      style={{ left: `${item.left}px`, top: `${item.top}px` }}
+    >
+      {item.text}
+    </div>
+  );
+}
+
+/**
+ * How far below a label's point the top of its line of no height goes so that its text lies where
+ * the face's canvas puts the same text. A canvas centres text on the middle of the font's em box; a
+ * line of no height puts the baseline half the font's ascent less its descent below its top. Both
+ * are read from the canvas's own measures, which take no layout of the page.
+ */
+function baselineShift(font: string): number {
+  const context = document.createElement('canvas').getContext('2d');
+  if (!context) return 0;
+  context.font = font;
+  context.textBaseline = 'alphabetic';
+  const onBaseline = context.measureText('0');
+  context.textBaseline = 'middle';
+  const centred = context.measureText('0');
+  const middleToBaseline = onBaseline.actualBoundingBoxAscent - centred.actualBoundingBoxAscent;
+  return middleToBaseline - (onBaseline.fontBoundingBoxAscent - onBaseline.fontBoundingBoxDescent) / 2;
+}
+
+/**
+ * The accent labels as text, where the face draws its labels: the browser draws text off the main
+ * thread once and keeps it, where a canvas as large as the dial would be drawn and handed over
+ * again whenever the mode changes.
+ */
+function buildAccentLabelViews(labels: DialLabels, side: number, fontFamily: string): VNode[] {
+  const size = { width: side, height: side };
+  const sets: [DialLabelSet | null, _DialRing][] = [
+    [labels.secondaryOuter, 'outer'],
+    [labels.secondaryInner, 'inner'],
+  ];
+  return sets.flatMap(([set, ring]) => {
+    if (!set) return [];
+    const { fontWeight, fontSize, letterSpacing, color } = set.style;
+    const shift = baselineShift(`${fontWeight} ${fontSize}px ${fontFamily}`);
+    return placeLabels(set.labels, ring, size).map((label) => (
+      <span
+        key={`${ring}-${label.value}`}
+        class="time-picker-dial-accent-label"
+        style={{
+          left: `${label.x}px`,
+          top: `${label.y + shift}px`,
+          fontFamily,
+          fontSize: `${fontSize}px`,
+          fontWeight,
+          letterSpacing: `${letterSpacing}px`,
+          color: cssColor(color),
+        }}
+      >
+        {label.text}
+      </span>
+    ));
+  });
+}
+
+/**
+ * The item an event on the list came from. The list listens for its items, so that a new selection
+ * hands the items no new handlers to install.
+ */
+function itemIndexOf(event: Event): number {
+  const item = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-index]') : null;
+  return item ? Number(item.dataset.index) : -1;
 }
 
 interface PointerGesture {
@@ -324,6 +458,60 @@ interface PointerGesture {
   last: Offset;
   rect: DOMRect;
   moved: boolean;
+}
+
+function positionIn(event: PointerEvent, rect: DOMRect): Offset {
+  return { x: event.clientX - rect.left, y: event.clientY - rect.top };
+}
+
+/** The dial's pointer handling: where a gesture began, in the dial's own coordinates. */
+function dialPointerHandlers(
+  state: _DialState,
+  boxRef: { current: HTMLDivElement | null },
+  gestureRef: { current: PointerGesture | null },
+) {
+  return {
+    onPointerDown(event: PointerEvent) {
+      const box = boxRef.current;
+      if (!box || gestureRef.current || !event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) {
+        return;
+      }
+      // Keeps the browser from starting a text selection or moving focus off the dialog's controls.
+      event.preventDefault();
+      box.setPointerCapture(event.pointerId);
+      const rect = box.getBoundingClientRect();
+      const origin = { x: event.clientX, y: event.clientY };
+      gestureRef.current = { pointerId: event.pointerId, origin, last: origin, rect, moved: false };
+      state._handlePanStart(positionIn(event, rect), { width: rect.width, height: rect.height });
+    },
+    onPointerMove(event: PointerEvent) {
+      const gesture = gestureRef.current;
+      if (!gesture || gesture.pointerId !== event.pointerId) return;
+      const point = { x: event.clientX, y: event.clientY };
+      if (Math.hypot(point.x - gesture.origin.x, point.y - gesture.origin.y) > tapSlop(event.pointerType)) {
+        gesture.moved = true;
+      }
+      const movement = { x: point.x - gesture.last.x, y: point.y - gesture.last.y };
+      gesture.last = point;
+      if (movement.x !== 0 || movement.y !== 0) state._handlePanUpdate(movement);
+    },
+    onPointerUp(event: PointerEvent) {
+      const gesture = gestureRef.current;
+      if (!gesture || gesture.pointerId !== event.pointerId) return;
+      gestureRef.current = null;
+      if (gesture.moved) state._handlePanEnd();
+      else {
+        const { rect } = gesture;
+        state._handleTapUp(positionIn(event, rect), { width: rect.width, height: rect.height });
+      }
+    },
+    onPointerCancel(event: PointerEvent) {
+      const gesture = gestureRef.current;
+      if (!gesture || gesture.pointerId !== event.pointerId) return;
+      gestureRef.current = null;
+      state._handlePanCancel();
+    },
+  };
 }
 
 /** The clock dial: a canvas for the eye, one focusable item per label for screen readers and keyboards. */
@@ -335,8 +523,11 @@ export function _Dial(props: _DialProps) {
   const state = stateRef.current;
   const boxRef = useRef<HTMLDivElement>(null);
   const faceRef = useRef<HTMLCanvasElement>(null);
+  const handRef = useRef<HTMLDivElement>(null);
   const selectorRef = useRef<HTMLCanvasElement>(null);
-  const selectorSized = useRef<{ pixelSide: number; ratio: number } | null>(null);
+  const lensRef = useRef<HTMLDivElement>(null);
+  const accentLabelsRef = useRef<HTMLDivElement>(null);
+  const sizeRef = useRef<Size>({ width: 0, height: 0 });
   const listRef = useRef<HTMLDivElement>(null);
   const gestureRef = useRef<PointerGesture | null>(null);
   const lastPainted = useRef<{ painter: _DialPainter; width: number; height: number; ratio: number } | null>(null);
@@ -357,15 +548,19 @@ export function _Dial(props: _DialProps) {
   useEffect(() => () => state.unmount(), [state]);
 
   // The drawing reads the latest labels and angle when its frame comes, never a stale render's.
-  // The face (disc and labels) stays on its own canvas while the selector moves over it on a small
-  // one that covers only the selector: a drag then hands the compositor a few thousand pixels per
-  // frame instead of the whole dial.
+  // What a drag changes is moved rather than drawn: the face (disc and labels) is a still canvas
+  // drawn once per mode, the hand turns about the centre, and the lens (the selector disc, through
+  // which the accent labels show) moves along the ring while the labels inside it move back by as
+  // much, so that they stay where the face has them. A frame of a drag then costs the browser no
+  // drawing and no copy of pixels, only a few transforms.
   state.onPaint = () => {
     const face = faceRef.current;
+    const hand = handRef.current;
     const selector = selectorRef.current;
-    if (!face || !selector) return;
-    const size = { width: face.clientWidth, height: face.clientHeight };
-    if (size.width === 0 || size.height === 0) return;
+    const lens = lensRef.current;
+    const accentLabels = accentLabelsRef.current;
+    const size = sizeRef.current;
+    if (!face || !hand || !selector || !lens || !accentLabels || size.width === 0 || size.height === 0) return;
     const ratio = window.devicePixelRatio || 1;
     const current = labelsRef.current;
     const painter: _DialPainter = {
@@ -385,47 +580,43 @@ export function _Dial(props: _DialProps) {
     if (!resized && !shouldRepaint(previous.painter, painter)) return;
 
     if (resized || shouldRepaintFace(previous.painter, painter)) {
-      if (resized) {
-        face.width = Math.round(size.width * ratio);
-        face.height = Math.round(size.height * ratio);
-      }
-      const context = face.getContext('2d');
+      const context = stillContext(face, Math.round(size.width * ratio), Math.round(size.height * ratio));
       if (context) {
         context.setTransform(ratio, 0, 0, ratio, 0, 0);
         paintDialFace(context, size, painter);
       }
     }
+    if (resized || previous.painter.accentColor !== painter.accentColor) {
+      const pixels = Math.ceil(2 * selectorRadius * ratio);
+      selector.style.width = `${pixels / ratio}px`;
+      selector.style.height = `${pixels / ratio}px`;
+      const context = stillContext(selector, pixels, pixels);
+      if (context) {
+        context.setTransform(ratio, 0, 0, ratio, 0, 0);
+        paintSelectorDisc(context, pixels / ratio, painter);
+      }
+    }
+    if (resized || previous.painter.activeRing !== painter.activeRing) {
+      hand.style.width = `${ringRadius(Math.min(size.width, size.height) / 2, painter.activeRing)}px`;
+    }
 
-    // A square that holds the selector at any angle, moved (never resized) to cover it, on whole
-    // device pixels so that the two canvases line up exactly.
-    const side = selectorCanvasSide(size);
-    const pixelSide = Math.ceil(side * ratio);
-    // Compared with what was set, not with the canvas's width: a fresh canvas is already 300 wide.
-    if (selectorSized.current?.pixelSide !== pixelSide || selectorSized.current.ratio !== ratio) {
-      selector.width = pixelSide;
-      selector.height = pixelSide;
-      selector.style.width = `${pixelSide / ratio}px`;
-      selector.style.height = `${pixelSide / ratio}px`;
-      selectorSized.current = { pixelSide, ratio };
-    }
-    const bounds = selectorBounds(size, painter);
-    const left = Math.floor(Math.min(bounds.left, size.width - side) * ratio) / ratio;
-    const top = Math.floor(Math.min(bounds.top, size.height - side) * ratio) / ratio;
-    selector.style.transform = `translate(${left}px, ${top}px)`;
-    const context = selector.getContext('2d');
-    if (context) {
-      context.setTransform(1, 0, 0, 1, 0, 0);
-      context.clearRect(0, 0, pixelSide, pixelSide);
-      context.setTransform(ratio, 0, 0, ratio, 0, 0);
-      paintDialSelector(context, size, painter, { x: left, y: top });
-    }
+    // Screen angles turn clockwise, the dial's counter-clockwise.
+    hand.style.transform = `rotate(${-painter.theta}rad)`;
+    const focused = focusedPoint(size, painter);
+    const x = focused.x - selectorRadius;
+    const y = focused.y - selectorRadius;
+    lens.style.transform = `translate(${x}px, ${y}px)`;
+    accentLabels.style.transform = `translate(${-x}px, ${-y}px)`;
     lastPainted.current = { painter, width: size.width, height: size.height, ratio };
   };
 
   useLayoutEffect(() => {
     const box = boxRef.current;
     if (!box) return;
+    // Read here, after the browser's layout, and kept: a read while drawing would make the browser
+    // lay the page out again in the middle of a frame.
     const measure = () => {
+      sizeRef.current = { width: box.clientWidth, height: box.clientHeight };
       setSide(Math.min(box.clientWidth, box.clientHeight));
       state.markNeedsPaint();
     };
@@ -441,54 +632,23 @@ export function _Dial(props: _DialProps) {
     };
   }, [state]);
 
-  const position = (event: PointerEvent, rect: DOMRect): Offset => ({
-    x: event.clientX - rect.left,
-    y: event.clientY - rect.top,
-  });
+  // Made once: handlers that are new on every rebuild would be installed anew on every change of the time.
+  const pointerHandlers = useMemo(() => dialPointerHandlers(state, boxRef, gestureRef), [state]);
 
-  const onPointerDown = (event: PointerEvent) => {
-    const box = boxRef.current;
-    if (!box || gestureRef.current || !event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    // Keeps the browser from starting a text selection or moving focus off the dialog's controls.
-    event.preventDefault();
-    box.setPointerCapture(event.pointerId);
-    const rect = box.getBoundingClientRect();
-    const origin = { x: event.clientX, y: event.clientY };
-    gestureRef.current = { pointerId: event.pointerId, origin, last: origin, rect, moved: false };
-    state._handlePanStart(position(event, rect), { width: rect.width, height: rect.height });
-  };
-
-  const onPointerMove = (event: PointerEvent) => {
-    const gesture = gestureRef.current;
-    if (!gesture || gesture.pointerId !== event.pointerId) return;
-    const point = { x: event.clientX, y: event.clientY };
-    if (Math.hypot(point.x - gesture.origin.x, point.y - gesture.origin.y) > tapSlop(event.pointerType)) {
-      gesture.moved = true;
-    }
-    const movement = { x: point.x - gesture.last.x, y: point.y - gesture.last.y };
-    gesture.last = point;
-    if (movement.x !== 0 || movement.y !== 0) state._handlePanUpdate(movement);
-  };
-
-  const onPointerUp = (event: PointerEvent) => {
-    const gesture = gestureRef.current;
-    if (!gesture || gesture.pointerId !== event.pointerId) return;
-    gestureRef.current = null;
-    if (gesture.moved) state._handlePanEnd();
-    else state._handleTapUp(position(event, gesture.rect), { width: gesture.rect.width, height: gesture.rect.height });
-  };
-
-  const onPointerCancel = (event: PointerEvent) => {
-    const gesture = gestureRef.current;
-    if (!gesture || gesture.pointerId !== event.pointerId) return;
-    gestureRef.current = null;
-    state._handlePanCancel();
-  };
-
+  const itemViews = useMemo(() => new DialItemViews(), []);
+  const accentLabelViews = useMemo(
+    () => (side > 0 ? buildAccentLabelViews(labels, side, theme.fontFamily) : null),
+    [labels, side, theme.fontFamily],
+  );
   const selectedValue = selectedDialValue(mode, use24HourDials, selectedTime);
+  // Placed once per mode, with no value selected (NaN equals none); a new selection only marks one.
+  const placedItems = useMemo(
+    () => _buildSemantics(side, labels.primaryOuter.labels, labels.primaryInner?.labels ?? null, Number.NaN),
+    [side, labels],
+  );
   const items = useMemo(
-    () => _buildSemantics(side, labels.primaryOuter.labels, labels.primaryInner?.labels ?? null, selectedValue),
-    [side, labels, selectedValue],
+    () => placedItems.map((item) => (item.value === selectedValue ? { ...item, selected: true } : item)),
+    [placedItems, selectedValue],
   );
   // One item at a time is in the tab order: the selected one, or for a minute between labels the nearest.
   const nearestValue = mode === 'minute' ? minuteValues[Math.round(selectedTime.minute / 5) % 12] : selectedValue;
@@ -510,44 +670,77 @@ export function _Dial(props: _DialProps) {
     }
   });
 
-  const select = (value: number) => {
-    if (mode === 'minute') state._selectMinute(value);
-    else state._selectHour(value);
-  };
+  // The list's handlers are made once and read the items of the latest rebuild.
+  const listState = useRef({ mode, items, tabIndex });
+  listState.current = { mode, items, tabIndex };
+  const listHandlers = useMemo(() => {
+    const select = (value: number) => {
+      if (listState.current.mode === 'minute') state._selectMinute(value);
+      else state._selectHour(value);
+    };
+    const moveFocus = (index: number) => {
+      const { mode, items } = listState.current;
+      const next = (index + items.length) % items.length;
+      setFocusTarget({ mode, index: next });
+      listRef.current?.querySelectorAll<HTMLElement>('[role="option"]')[next]?.focus();
+    };
+    return {
+      onClick(event: MouseEvent) {
+        const index = itemIndexOf(event);
+        if (index >= 0) select(listState.current.items[index].value);
+      },
+      onFocusIn(event: FocusEvent) {
+        const index = itemIndexOf(event);
+        const { mode, tabIndex } = listState.current;
+        if (index >= 0 && index !== tabIndex) setFocusTarget({ mode, index });
+      },
+      onKeyDown(event: KeyboardEvent) {
+        const index = itemIndexOf(event);
+        if (index < 0) return;
+        const { items } = listState.current;
+        switch (event.key) {
+          case 'Enter':
+          case ' ':
+            event.preventDefault();
+            select(items[index].value);
+            return;
+          case 'ArrowRight':
+          case 'ArrowDown':
+            event.preventDefault();
+            moveFocus(index + 1);
+            return;
+          case 'ArrowLeft':
+          case 'ArrowUp':
+            event.preventDefault();
+            moveFocus(index - 1);
+            return;
+          case 'Home':
+            event.preventDefault();
+            moveFocus(0);
+            return;
+          case 'End':
+            event.preventDefault();
+            moveFocus(items.length - 1);
+            return;
+        }
+      },
+    };
+  }, [state]);
 
-  const moveFocus = (index: number) => {
-    const next = (index + items.length) % items.length;
-    setFocusTarget({ mode, index: next });
-    listRef.current?.querySelectorAll<HTMLElement>('[role="option"]')[next]?.focus();
-  };
-
-  const onItemKeyDown = (event: KeyboardEvent, index: number) => {
-    switch (event.key) {
-      case 'Enter':
-      case ' ':
-        event.preventDefault();
-        select(items[index].value);
-        return;
-      case 'ArrowRight':
-      case 'ArrowDown':
-        event.preventDefault();
-        moveFocus(index + 1);
-        return;
-      case 'ArrowLeft':
-      case 'ArrowUp':
-        event.preventDefault();
-        moveFocus(index - 1);
-        return;
-      case 'Home':
-        event.preventDefault();
-        moveFocus(0);
-        return;
-      case 'End':
-        event.preventDefault();
-        moveFocus(items.length - 1);
-        return;
-    }
-  };
+  // Sizes and colour only: the transforms and the hand's length are set while drawing.
+  const selectorStyles = useMemo(() => {
+    const accent = cssColor(theme.accentColor);
+    return {
+      hand: { height: `${selectorLineWidth}px`, marginTop: `${-selectorLineWidth / 2}px`, background: accent },
+      hub: {
+        width: `${2 * centreDotRadius}px`,
+        height: `${2 * centreDotRadius}px`,
+        margin: `${-centreDotRadius}px 0 0 ${-centreDotRadius}px`,
+        background: accent,
+      },
+      lens: { width: `${2 * selectorRadius}px`, height: `${2 * selectorRadius}px` },
+    };
+  }, [theme.accentColor]);
 
   const listLabel =
     mode === 'hour' ? localizations.timePickerHourModeAnnouncement : localizations.timePickerMinuteModeAnnouncement;
@@ -557,14 +750,21 @@ export function _Dial(props: _DialProps) {
       ref={boxRef}
       class="time-picker-dial"
       data-key="time-picker-dial"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerCancel}
+      onPointerDown={pointerHandlers.onPointerDown}
+      onPointerMove={pointerHandlers.onPointerMove}
+      onPointerUp={pointerHandlers.onPointerUp}
+      onPointerCancel={pointerHandlers.onPointerCancel}
     >
       <div class="time-picker-dial-canvas" aria-hidden="true">
         <canvas ref={faceRef} class="time-picker-dial-face" />
-        <canvas ref={selectorRef} class="time-picker-dial-selector" />
+        <div ref={handRef} class="time-picker-dial-hand" style={selectorStyles.hand} />
+        <div class="time-picker-dial-hub" style={selectorStyles.hub} />
+        <div ref={lensRef} class="time-picker-dial-lens" style={selectorStyles.lens}>
+          <canvas ref={selectorRef} class="time-picker-dial-selector" />
+          <div ref={accentLabelsRef} class="time-picker-dial-accent-labels">
+            {accentLabelViews}
+          </div>
+        </div>
       </div>
       <div
         ref={listRef}
@@ -572,27 +772,11 @@ export function _Dial(props: _DialProps) {
         aria-label={listLabel}
         dir={localizations.textDirection}
         class="time-picker-dial-items"
+        onClick={listHandlers.onClick}
+        onFocusIn={listHandlers.onFocusIn}
+        onKeyDown={listHandlers.onKeyDown}
       >
-        {side > 0 &&
-          items.map((item, index) => (
-            <div
-              key={`${mode}-${item.ring}-${item.value}`}
-              role="option"
-              aria-selected={item.selected ? 'true' : 'false'}
-              tabIndex={index === tabIndex ? 0 : -1}
-              data-tag="dial-label"
-              data-value={item.value}
-              class="time-picker-dial-item"
-              style={{ left: `${item.left}px`, top: `${item.top}px` }}
-              onClick={() => select(item.value)}
-              onFocus={() => {
-                if (index !== tabIndex) setFocusTarget({ mode, index });
-              }}
-              onKeyDown={(event) => onItemKeyDown(event, index)}
-            >
-              {item.text}
-            </div>
-          ))}
+        {side > 0 && itemViews.render(mode, items, tabIndex)}
       </div>
     </div>
   );

@@ -5,6 +5,8 @@ import {
   type DialLabelSet,
   paintDial,
   paintDialSelector,
+  paintSelectorDisc,
+  placeLabels,
   selectorBounds,
   shouldRepaint,
 } from './dial_painter';
@@ -138,4 +140,28 @@ test('the selector drawn on its own small canvas: bounds and the same drawing mo
   expect(calls[10]).toBe('translate -145,-129');
   expect(calls).toContain('text 15 276,150 rgb(255, 255, 255)');
   expect(calls.some((call) => call.startsWith('clear') || call.includes('rgb(238, 238, 238)'))).toBe(false);
+});
+
+test.each<[string, typeof hours, 'outer' | 'inner', { width: number; height: number }, string[]]>([
+  [
+    'outer hours, 24 in from the edge',
+    hours,
+    'outer',
+    { width: 300, height: 300 },
+    ['12 150,24', '3 276,150', '6 150,276'],
+  ],
+  ['inner hours, 60 in', hours, 'inner', { width: 300, height: 300 }, ['12 150,60', '3 240,150', '6 150,240']],
+  ['a wide area: the shorter side, centred', hours, 'outer', { width: 400, height: 300 }, ['12 200,24', '9 74,150']],
+])('labels placed: %s', (_, labels, ring, size, expected) => {
+  const placed = placeLabels(labels, ring, size).map(
+    (label) => `${label.text} ${Math.round(label.x * 100) / 100},${Math.round(label.y * 100) / 100}`,
+  );
+  expect(placed).toEqual(expect.arrayContaining(expected));
+  expect(placed).toHaveLength(12);
+});
+
+test('the selector disc fills its square a pixel past its radius, in the accent colour, on a cleared canvas', () => {
+  const { canvas, calls } = recordingCanvas();
+  paintSelectorDisc(canvas, 40, painter({ accentColor: 0xff1976d2 }));
+  expect(calls).toEqual(['clear', 'arc 20,20 r21', 'fill rgb(25, 118, 210)']);
 });

@@ -4,7 +4,6 @@ import {
   centreDotRadius,
   getOffsetForTheta,
   labelAngle,
-  ringRadius,
   selectorLineWidth,
   selectorRadius,
   twoPi,
@@ -60,6 +59,24 @@ function disc(canvas: DialCanvas, x: number, y: number, radius: number): void {
   canvas.fill();
 }
 
+/** A label and the point, in the dial's coordinates, that its text is centred on. */
+export interface PlacedLabel {
+  value: number;
+  text: string;
+  x: number;
+  y: number;
+}
+
+/** Where the labels of one ring go: evenly round the ring, the first at 12 o'clock. */
+export function placeLabels(labels: readonly _TappableLabel[], ring: _DialRing, size: Size): PlacedLabel[] {
+  const radius = Math.min(size.width, size.height) / 2;
+  const centre = { x: size.width / 2, y: size.height / 2 };
+  return labels.map((label, index) => {
+    const point = getOffsetForTheta(centre, radius, labelAngle(index, labels.length), ring);
+    return { value: label.value, text: label.text, x: point.x, y: point.y };
+  });
+}
+
 function paintLabels(
   canvas: DialCanvas,
   painter: _DialPainter,
@@ -69,23 +86,20 @@ function paintLabels(
   clip?: { centre: Offset; radius: number },
 ) {
   if (!set) return;
-  const radius = Math.min(size.width, size.height) / 2;
-  const centre = { x: size.width / 2, y: size.height / 2 };
   canvas.fillStyle = cssColor(set.style.color);
   canvas.font = `${set.style.fontWeight} ${set.style.fontSize}px ${painter.fontFamily}`;
   canvas.letterSpacing = `${set.style.letterSpacing}px`;
   canvas.textAlign = 'center';
   canvas.textBaseline = 'middle';
-  set.labels.forEach((label, index) => {
-    const point = getOffsetForTheta(centre, radius, labelAngle(index, set.labels.length), ring);
+  for (const label of placeLabels(set.labels, ring, size)) {
     // Under a clip, a label whose box cannot reach the clip's circle would leave no pixel: skipping
     // it saves shaping its text on every frame of a drag. Labels are at most two digits, well
     // within a square of twice the font size.
-    if (clip && Math.hypot(point.x - clip.centre.x, point.y - clip.centre.y) > clip.radius + set.style.fontSize * 2) {
-      return;
+    if (clip && Math.hypot(label.x - clip.centre.x, label.y - clip.centre.y) > clip.radius + set.style.fontSize * 2) {
+      continue;
     }
-    canvas.fillText(label.text, point.x, point.y);
-  });
+    canvas.fillText(label.text, label.x, label.y);
+  }
 }
 
 /** The still part: the disc and the labels in the normal style. */
@@ -98,7 +112,8 @@ export function paintDialFace(canvas: DialCanvas, size: Size, painter: _DialPain
   paintLabels(canvas, painter, painter.primaryInnerLabels, 'inner', size);
 }
 
-function focusedPoint(size: Size, painter: _DialPainter): Offset {
+/** The centre of the selector disc, in the dial's coordinates. */
+export function focusedPoint(size: Size, painter: _DialPainter): Offset {
   const centre = { x: size.width / 2, y: size.height / 2 };
   return getOffsetForTheta(centre, Math.min(size.width, size.height) / 2, painter.theta, painter.activeRing);
 }
@@ -120,11 +135,6 @@ export function selectorBounds(
     right: Math.max(centre.x + centreDotRadius, focused.x + selectorRadius) + spare,
     bottom: Math.max(centre.y + centreDotRadius, focused.y + selectorRadius) + spare,
   };
-}
-
-/** The side of a square that holds the selector's drawing at every angle and on either ring. */
-export function selectorCanvasSide(size: Size): number {
-  return ringRadius(Math.min(size.width, size.height) / 2, 'outer') + selectorRadius + centreDotRadius + 2;
 }
 
 /**
@@ -161,6 +171,17 @@ export function paintDialSelector(
   paintLabels(canvas, painter, painter.secondaryOuterLabels, 'outer', size, clip);
   paintLabels(canvas, painter, painter.secondaryInnerLabels, 'inner', size, clip);
   canvas.restore();
+}
+
+/**
+ * The selector disc's pixels in a square of `side`: a disc a pixel wider than the selector, so that
+ * its round edge is left wholly to the circle that shows it (the lens the canvas sits in, which is
+ * cut where the disc really is, whatever fraction of a pixel the drag has reached).
+ */
+export function paintSelectorDisc(canvas: DialCanvas, side: number, painter: _DialPainter): void {
+  canvas.clearRect(0, 0, side, side);
+  canvas.fillStyle = cssColor(painter.accentColor);
+  disc(canvas, side / 2, side / 2, selectorRadius + 1);
 }
 
 /** The whole dial on one canvas: the face, then the selector over it. */

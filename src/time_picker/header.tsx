@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { _buildHeaderFormat, type _TimePickerHeaderId, _TimePickerHeaderLayout } from './header_format';
 import {
   _buildFragmentContext,
@@ -12,7 +12,7 @@ import {
 } from './header_fragments';
 import type { TimePickerLocalizations } from './localizations';
 import { cornerRadius, cssColor, type Orientation, type TextStyle, type TimePickerTheme } from './theme';
-import { hourOfPeriod, periodOf } from './time_of_day';
+import { hourOfPeriod, periodOf, type TimePickerMode } from './time_of_day';
 
 function textStyle(style: TextStyle) {
   return {
@@ -49,11 +49,30 @@ function adjustableKeyDown(
   }
 }
 
+/**
+ * A control's tap and key handlers, made once and reading the context of the latest rebuild: a
+ * drag changes the time on many frames, and new handlers would be installed anew on each.
+ */
+function useAdjustableHandlers(
+  mode: TimePickerMode,
+  description: AdjustableDescription,
+  fragmentContext: _TimePickerFragmentContext,
+) {
+  const latest = useRef({ description, fragmentContext });
+  latest.current = { description, fragmentContext };
+  return useMemo(() => {
+    const tap = () => latest.current.fragmentContext.onModeChange(mode);
+    const onKeyDown = (event: KeyboardEvent) =>
+      adjustableKeyDown(event, latest.current.description, latest.current.fragmentContext, tap);
+    return { tap, onKeyDown };
+  }, [mode]);
+}
+
 function _HourControl({ fragmentContext }: { fragmentContext: _TimePickerFragmentContext }) {
   const description = hourControlDescription(fragmentContext);
   const { selectedTime, use24HourDials, mode } = fragmentContext;
   const style = mode === 'hour' ? fragmentContext.activeStyle : fragmentContext.inactiveStyle;
-  const tap = () => fragmentContext.onModeChange('hour');
+  const { tap, onKeyDown } = useAdjustableHandlers('hour', description, fragmentContext);
   return (
     <div
       role="spinbutton"
@@ -67,7 +86,7 @@ function _HourControl({ fragmentContext }: { fragmentContext: _TimePickerFragmen
       data-active={mode === 'hour' ? '' : undefined}
       style={{ ...textStyle(style), textAlign: 'end' }}
       onClick={tap}
-      onKeyDown={(event) => adjustableKeyDown(event, description, fragmentContext, tap)}
+      onKeyDown={onKeyDown}
     >
       <span aria-hidden="true">{description.value}</span>
     </div>
@@ -78,7 +97,7 @@ function _MinuteControl({ fragmentContext }: { fragmentContext: _TimePickerFragm
   const description = minuteControlDescription(fragmentContext);
   const { selectedTime, mode } = fragmentContext;
   const style = mode === 'minute' ? fragmentContext.activeStyle : fragmentContext.inactiveStyle;
-  const tap = () => fragmentContext.onModeChange('minute');
+  const { tap, onKeyDown } = useAdjustableHandlers('minute', description, fragmentContext);
   return (
     <div
       role="spinbutton"
@@ -92,7 +111,7 @@ function _MinuteControl({ fragmentContext }: { fragmentContext: _TimePickerFragm
       data-active={mode === 'minute' ? '' : undefined}
       style={{ ...textStyle(style), textAlign: 'start' }}
       onClick={tap}
-      onKeyDown={(event) => adjustableKeyDown(event, description, fragmentContext, tap)}
+      onKeyDown={onKeyDown}
     >
       <span aria-hidden="true">{description.value}</span>
     </div>
@@ -118,6 +137,9 @@ function _DayPeriodControl({
   const amSelected = periodOf(fragmentContext.selectedTime) === 'am';
   const amStyle = textStyle({ ...headerTextTheme.titleMedium, color: amSelected ? activeColor : inactiveColor });
   const pmStyle = textStyle({ ...headerTextTheme.titleMedium, color: amSelected ? inactiveColor : activeColor });
+  const latest = useRef(fragmentContext);
+  latest.current = fragmentContext;
+  const taps = useMemo(() => ({ am: () => _setAm(latest.current), pm: () => _setPm(latest.current) }), []);
   return (
     <div class={`time-picker-period time-picker-period-${orientation}`}>
       <button
@@ -125,7 +147,7 @@ function _DayPeriodControl({
         class="time-picker-period-item time-picker-period-am"
         aria-pressed={amSelected ? 'true' : 'false'}
         style={amStyle}
-        onClick={() => _setAm(fragmentContext)}
+        onClick={taps.am}
       >
         <span>{localizations.anteMeridiemAbbreviation}</span>
       </button>
@@ -134,7 +156,7 @@ function _DayPeriodControl({
         class="time-picker-period-item time-picker-period-pm"
         aria-pressed={amSelected ? 'false' : 'true'}
         style={pmStyle}
-        onClick={() => _setPm(fragmentContext)}
+        onClick={taps.pm}
       >
         <span>{localizations.postMeridiemAbbreviation}</span>
       </button>

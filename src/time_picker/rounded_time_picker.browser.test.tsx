@@ -167,6 +167,29 @@ describe('choosing a time with a finger', () => {
     expect(await picker.result).toEqual({ hour: 17, minute: 45 });
   });
 
+  test('the selector disc shows the accent labels where the face draws them, before and during a drag', async () => {
+    await openPicker({ hour: 9, minute: 15 });
+    const disc = () => centreOf(document.querySelector('.time-picker-dial-selector')!);
+    const accentLabel = (text: string) =>
+      [...document.querySelectorAll('.time-picker-dial-accent-label')].find((label) => label.textContent === text)!;
+    const nine = labelPoint('09');
+    await expect.poll(() => Math.hypot(disc().x - nine.x, disc().y - nine.y)).toBeLessThan(0.5);
+    const nineInDisc = accentLabel('09').getBoundingClientRect();
+    expect(nineInDisc.left + nineInDisc.width / 2).toBeCloseTo(nine.x, 0);
+    expect(Math.abs(nineInDisc.top - nine.y)).toBeLessThan(2);
+
+    // Mid-drag the disc follows the finger while the labels inside it stay where they were.
+    const seventeen = labelPoint('17');
+    const finger = await fingerDown(clockPoint(9, 0.8));
+    await finger.moveThrough([clockPoint(7, 0.8), clockPoint(5, 0.8)]);
+    await expect.element(hourControl()).toHaveAttribute('aria-valuetext', '17');
+    await expect.poll(() => Math.hypot(disc().x - seventeen.x, disc().y - seventeen.y)).toBeLessThan(1);
+    expect(accentLabel('09').getBoundingClientRect().toJSON()).toEqual(nineInDisc.toJSON());
+    const seventeenInDisc = accentLabel('17').getBoundingClientRect();
+    expect(seventeenInDisc.left + seventeenInDisc.width / 2).toBeCloseTo(seventeen.x, 0);
+    await finger.lift();
+  });
+
   test('the inner ring of 24-hour dials is reached by a tap nearer the centre', async () => {
     const picker = await openPicker({ hour: 20, minute: 0 });
     await tapAt(clockPoint(3, 0.5));

@@ -154,6 +154,19 @@ export function _TimePickerDialog(props: _TimePickerDialogProps) {
   }, []);
 
   const cssVariables = useMemo(() => timePickerCssVariables(theme, orientation), [theme, orientation]);
+  // The same element while its inputs stay: a change of the time then leaves the action bar alone.
+  const actions = useMemo(
+    () => (
+      <RoundedButtonAction
+        localizations={localizations}
+        onOk={state._handleOk}
+        onCancel={state._handleCancel}
+        borderRadius={radius}
+        orientation={orientation}
+      />
+    ),
+    [localizations, state, radius, orientation],
+  );
   const use24HourDials = state.use24HourDials;
   const alwaysUse24HourFormat = state.env.use24h;
   const r = `${radius}px`;
@@ -198,13 +211,7 @@ export function _TimePickerDialog(props: _TimePickerDialogProps) {
             alwaysUse24HourFormat={alwaysUse24HourFormat}
           />
         </div>
-        <RoundedButtonAction
-          localizations={localizations}
-          onOk={state._handleOk}
-          onCancel={state._handleCancel}
-          borderRadius={radius}
-          orientation={orientation}
-        />
+        {actions}
       </div>
     </div>
   );
