@@ -2,9 +2,9 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { showCourseDetailDialog } from './CourseDetailDialog';
 import { CourseItem } from './models/Course';
+import { axeViolations } from './testing/axe_check';
 import { lessonJson } from './testing/fake_service';
-import { axeViolations } from './toolkit/axe_check';
-import { createFakeHost, createTestEnvironment, renderWithEnvironment } from './toolkit/testing';
+import { createFakeHost, createTestEnvironment, renderWithEnvironment } from './testing/testing';
 
 let cleanup: () => void = () => {};
 afterEach(() => cleanup());

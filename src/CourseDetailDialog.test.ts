@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { _CourseDetailDialogState, lessonMinutes } from './CourseDetailDialog';
 import { CourseItem } from './models/Course';
 import { lessonJson } from './testing/fake_service';
-import { createFakeHost, createTestEnvironment } from './toolkit/testing';
+import { createFakeHost, createTestEnvironment } from './testing/testing';
 
 const start = 1_797_642_000_000;
 

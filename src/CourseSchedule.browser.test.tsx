@@ -3,10 +3,10 @@ import { page, userEvent } from 'vitest/browser';
 import { CourseTableEvent, childKey, labelLessonCard } from './CourseSchedule';
 import { CourseItem } from './models/Course';
 import { Upgrade } from './models/Upgrade';
+import { axeViolations } from './testing/axe_check';
 import { createFakeService, type FakeService, lessonJson } from './testing/fake_service';
-import { axeViolations } from './toolkit/axe_check';
+import { createFakeHost, createTestEnvironment, type FakeHost, renderWithEnvironment } from './testing/testing';
 import type { Environment } from './toolkit/env';
-import { createFakeHost, createTestEnvironment, type FakeHost, renderWithEnvironment } from './toolkit/testing';
 import { resetToday } from './utils';
 
 const context = {

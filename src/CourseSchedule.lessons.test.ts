@@ -9,8 +9,8 @@ import {
   monthReply,
   type RecordedRequest,
 } from './testing/fake_service';
+import { createFakeHost, createTestEnvironment, type FakeHost } from './testing/testing';
 import type { Environment } from './toolkit/env';
-import { createFakeHost, createTestEnvironment, type FakeHost } from './toolkit/testing';
 
 const signedIn = {
   version: '3.0.0',

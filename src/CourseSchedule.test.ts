@@ -1,9 +1,9 @@
 import { describe, expect, test, vi } from 'vitest';
 import { _CourseTableEventState, childKey } from './CourseSchedule';
 import { createFakeService, type FakeService, lessonJson, monthReply } from './testing/fake_service';
+import { createFakeHost, createTestEnvironment, type FakeHost } from './testing/testing';
 import { PlatformException } from './toolkit/bridge';
 import type { Environment } from './toolkit/env';
-import { createFakeHost, createTestEnvironment, type FakeHost } from './toolkit/testing';
 
 const signedIn = {
   version: '3.0.0',

@@ -2,8 +2,8 @@ import { describe, expect, test, vi } from 'vitest';
 import { _CourseTableEventState, haveNewVersion, releaseNotesText } from './CourseSchedule';
 import { Upgrade } from './models/Upgrade';
 import { createFakeService } from './testing/fake_service';
+import { createFakeHost, createTestEnvironment } from './testing/testing';
 import { createLauncher, isWebAddress } from './toolkit/launcher';
-import { createFakeHost, createTestEnvironment } from './toolkit/testing';
 
 describe('version comparison', () => {
   test.each([

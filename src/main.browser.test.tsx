@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { MyApp } from './main';
-import { axeViolations } from './toolkit/axe_check';
-import { createFakeHost, createTestEnvironment, renderWithEnvironment } from './toolkit/testing';
+import { axeViolations } from './testing/axe_check';
+import { createFakeHost, createTestEnvironment, renderWithEnvironment } from './testing/testing';
 
 let cleanup: () => void = () => {};
 afterEach(() => cleanup());

@@ -2,10 +2,10 @@ import { describe, expect, test, vi } from 'vitest';
 import { CourseCreate } from './CourseCreate';
 import { _MyHomePageState, _screenForRoute, MyApp, weChatAppId, weChatUniversalLink } from './main';
 import { zoneText } from './service/values';
+import { createFakeHost, createTestEnvironment } from './testing/testing';
 import { PlatformException } from './toolkit/bridge';
 import { deviceUtcOffsetMinutes } from './toolkit/env';
 import { readStartParameters } from './toolkit/platform';
-import { createFakeHost, createTestEnvironment } from './toolkit/testing';
 
 describe('the first screen', () => {
   test.each([

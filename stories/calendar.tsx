@@ -4,6 +4,7 @@
 import { render } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import '../src/theme.css';
+import { createTestEnvironment } from '../src/testing/testing';
 import { isWeekend } from '../src/toolkit/calendar/calendar_math';
 import { type CalendarFormat, CalendarView, type RangeSelectionMode } from '../src/toolkit/calendar/calendar_view';
 import { showAlertDialog, showPopupDialog } from '../src/toolkit/dialogs';
@@ -12,7 +13,6 @@ import { type Environment, EnvironmentContext } from '../src/toolkit/env';
 import { NavigatorHost, useRoute } from '../src/toolkit/navigator';
 import { OverlayHost } from '../src/toolkit/overlay';
 import { PullToRefresh, RefreshController } from '../src/toolkit/pull_to_refresh';
-import { createTestEnvironment } from '../src/toolkit/testing';
 
 const env: Environment = createTestEnvironment();
 const today = env.now();

@@ -2,6 +2,7 @@
 // frame; inside the frame (`embed=1`) the picker opens from a button, or at once with `open=1`.
 import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { createTestEnvironment, renderWithEnvironment } from '../src/testing/testing';
 import { enUSTimePickerLocalizations, zhCNTimePickerLocalizations } from '../src/time_picker/localizations';
 import { openTimePicker, type TimeOfDay } from '../src/time_picker/rounded_time_picker';
 import { createTimePickerTheme, type MaterialTapTargetSize } from '../src/time_picker/theme';
@@ -9,7 +10,6 @@ import { createAnnouncer } from '../src/toolkit/announcer';
 import { createHaptics } from '../src/toolkit/haptics';
 import { RootNavigator } from '../src/toolkit/navigator';
 import type { Platform } from '../src/toolkit/platform';
-import { createTestEnvironment, renderWithEnvironment } from '../src/toolkit/testing';
 
 interface StorySettings {
   use24h: boolean;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createFakeHost, createTestEnvironment } from '../toolkit/testing';
+import { createFakeHost, createTestEnvironment } from '../testing/testing';
 import { type _DialProps, _DialState, type FrameScheduler } from './dial';
 import { zhCNTimePickerLocalizations } from './localizations';
 import { createTimePickerTheme } from './theme';

@@ -1,9 +1,9 @@
 import axe from 'axe-core';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
+import { createTestEnvironment, renderWithEnvironment } from '../testing/testing';
 import type { Environment } from '../toolkit/env';
 import type { Platform } from '../toolkit/platform';
-import { createTestEnvironment, renderWithEnvironment } from '../toolkit/testing';
 import { enUSTimePickerLocalizations } from './localizations';
 import { openTimePicker, showRoundedTimePicker, type TimeOfDay } from './rounded_time_picker';
 

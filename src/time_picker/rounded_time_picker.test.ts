@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { createFakeHost, createTestEnvironment } from '../testing/testing';
 import type { Platform } from '../toolkit/platform';
-import { createFakeHost, createTestEnvironment } from '../toolkit/testing';
 import { _buildFragmentContext } from './header_fragments';
 import {
   enUSTimePickerLocalizations,

@@ -1,10 +1,10 @@
 import { afterEach, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { axeViolations } from './axe_check';
-import { mouseTap } from './calendar/real_pointer';
+import { axeViolations } from '../testing/axe_check';
+import { mouseTap } from '../testing/real_pointer';
+import { createTestEnvironment, renderWithEnvironment } from '../testing/testing';
 import { showAlertDialog, showPopupDialog } from './dialogs';
 import type { Environment } from './env';
-import { createTestEnvironment, renderWithEnvironment } from './testing';
 
 let mounted: { unmount(): void } | null = null;
 afterEach(() => {

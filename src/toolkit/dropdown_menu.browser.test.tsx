@@ -1,9 +1,9 @@
 import axe from 'axe-core';
 import { afterEach, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { mouseTap } from './calendar/real_pointer';
+import { mouseTap } from '../testing/real_pointer';
+import { createTestEnvironment, renderWithEnvironment } from '../testing/testing';
 import { type DropdownEntry, DropdownMenu, menuControlAttributes, openMenuOf } from './dropdown_menu';
-import { createTestEnvironment, renderWithEnvironment } from './testing';
 
 let mounted: { unmount(): void } | null = null;
 afterEach(() => {

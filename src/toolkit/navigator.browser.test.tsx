@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { createTestEnvironment, renderWithEnvironment } from '../testing/testing';
 import { RootNavigator, useRoute } from './navigator';
 import { Overlay, toastMilliseconds } from './overlay';
-import { createTestEnvironment, renderWithEnvironment } from './testing';
 
 let cleanup: () => void = () => {};
 afterEach(() => {

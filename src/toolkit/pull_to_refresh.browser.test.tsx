@@ -1,9 +1,9 @@
 import axe from 'axe-core';
 import { afterEach, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { mouseDown, mouseMove, mouseUp, type Point, touchDrag } from './calendar/real_pointer';
+import { mouseDown, mouseMove, mouseUp, type Point, touchDrag } from '../testing/real_pointer';
+import { createTestEnvironment, renderWithEnvironment } from '../testing/testing';
 import { PullToRefresh, RefreshController } from './pull_to_refresh';
-import { createTestEnvironment, renderWithEnvironment } from './testing';
 
 let mounted: { unmount(): void } | null = null;
 afterEach(() => {

@@ -2,12 +2,12 @@ import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { axeViolations } from '../axe_check';
-import { createTestEnvironment, renderWithEnvironment } from '../testing';
+import { axeViolations } from '../../testing/axe_check';
+import { centreOf, mouseDown, mouseDrag, mouseMove, mouseTap, mouseUp, touchDrag } from '../../testing/real_pointer';
+import { createTestEnvironment, renderWithEnvironment } from '../../testing/testing';
 import { labelFormatButton, labelPageButton } from './calendar_labels';
 import type { CalendarFormat, RangeSelectionMode } from './calendar_math';
 import { CalendarView, labelDay } from './calendar_view';
-import { centreOf, mouseDown, mouseDrag, mouseMove, mouseTap, mouseUp, touchDrag } from './real_pointer';
 
 const december = (day: number) => new Date(2026, 11 /* December */, day);
 // Today is 19 December 2026; the span runs three months either side.

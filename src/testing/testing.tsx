@@ -1,12 +1,12 @@
 import type { ComponentChildren } from 'preact';
 import { render } from 'preact';
-import { createAnnouncer } from './announcer';
-import { Bridge, type ChannelName, MethodChannel, type Transport } from './bridge';
-import { type Environment, EnvironmentContext } from './env';
-import { createLog } from './log';
-import { NavigatorHost, RootNavigator } from './navigator';
-import { Overlay, OverlayHost } from './overlay';
-import { createWeChat } from './wechat';
+import { createAnnouncer } from '../toolkit/announcer';
+import { Bridge, type ChannelName, MethodChannel, type Transport } from '../toolkit/bridge';
+import { type Environment, EnvironmentContext } from '../toolkit/env';
+import { createLog } from '../toolkit/log';
+import { NavigatorHost, RootNavigator } from '../toolkit/navigator';
+import { Overlay, OverlayHost } from '../toolkit/overlay';
+import { createWeChat } from '../toolkit/wechat';
 
 /** A message the module sent to the fake host, parsed. */
 export interface SentMessage {
