@@ -21,6 +21,7 @@ import { CalendarView } from './toolkit/calendar/calendar_view';
 import { showAlertDialog } from './toolkit/dialogs';
 import { menuControlAttributes, menuKeyFocus, openMenuOf } from './toolkit/dropdown_menu';
 import { type Environment, useEnvironment } from './toolkit/env';
+import { errorText } from './toolkit/log';
 import { PullToRefresh, RefreshController } from './toolkit/pull_to_refresh';
 import { ScreenState, useListenable, useScreenState } from './toolkit/state';
 import { ValueNotifier } from './toolkit/value_notifier';
@@ -122,7 +123,7 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
       if (error instanceof PlatformException) {
         this.clearCourseData();
       } else {
-        this.env.log(`callNativeToken failed: ${error instanceof Error ? error.message : String(error)}`);
+        this.env.log(`callNativeToken failed: ${errorText(error)}`);
       }
       return;
     }
@@ -180,7 +181,7 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
         localTime: localTimeText(now.getTime()),
       });
     } catch (error) {
-      this.env.log(`month listing failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.env.log(`month listing failed: ${errorText(error)}`);
       // The indicator must not stay up after a failed load; it says so with its failure text.
       if (isRefresh && this.mounted) this.refreshController.refreshFailed();
       return;
@@ -199,7 +200,7 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
       try {
         course = Course.fromJson(data, 'data');
       } catch (error) {
-        this.env.log(`month listing dropped: ${error instanceof Error ? error.message : String(error)}`);
+        this.env.log(`month listing dropped: ${errorText(error)}`);
         return;
       }
       this.setState(() => {
@@ -314,7 +315,7 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
     import('./CourseDetailDialog')
       .then(({ showCourseDetailDialog }) => showCourseDetailDialog(this.env, lesson))
       .catch((error: unknown) => {
-        this.env.log(`detail dialog: ${error instanceof Error ? error.message : String(error)}`);
+        this.env.log(`detail dialog: ${errorText(error)}`);
       });
   }
 
@@ -355,7 +356,7 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
       }
       result = Result.fromJson(reply.body);
     } catch (error) {
-      this.env.log(`deletion ended: ${error instanceof Error ? error.message : String(error)}`);
+      this.env.log(`deletion ended: ${errorText(error)}`);
       return;
     }
     if (!this.mounted) return;
@@ -382,7 +383,7 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
     try {
       await this.env.wechat.shareWebPage(message);
     } catch (error) {
-      this.env.log(`share: ${error instanceof Error ? error.message : String(error)}`);
+      this.env.log(`share: ${errorText(error)}`);
     }
   }
 
@@ -400,7 +401,7 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
       if (reply.status !== 200) return;
       upgrade = Upgrade.fromJson(dataOf(reply.body), 'data');
     } catch (error) {
-      this.env.log(`upgrade check ended: ${error instanceof Error ? error.message : String(error)}`);
+      this.env.log(`upgrade check ended: ${errorText(error)}`);
       return;
     }
     if (!this.mounted) return;

@@ -1,9 +1,7 @@
-import { Bridge, MethodChannel, PlatformException } from './toolkit/bridge';
-import type { Log } from './toolkit/log';
+import { Bridge, hostChannelName, MethodChannel, PlatformException, wechatChannelName } from './toolkit/bridge';
+import { errorText, type Log } from './toolkit/log';
 
-/** The one channel to the native host. */
-export const hostChannelName = 'stavio/native_get';
-export const wechatChannelName = 'stavio/wechat';
+export { hostChannelName, wechatChannelName };
 
 export function createChannels(bridge: Bridge): { hostChannel: MethodChannel; wechatChannel: MethodChannel } {
   return {
@@ -77,7 +75,7 @@ export function callNativeToken(channel: MethodChannel): Promise<unknown> {
 /** The host's replies to these are not waited for; their errors change nothing. */
 function sendUnawaited(channel: MethodChannel, method: string, args: unknown, log: Log): void {
   channel.invokeMethod(method, args).catch((error: unknown) => {
-    log(`host: ${method} failed: ${error instanceof Error ? error.message : String(error)}`);
+    log(`host: ${method} failed: ${errorText(error)}`);
   });
 }
 

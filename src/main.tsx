@@ -11,7 +11,7 @@ import { createAnnouncer } from './toolkit/announcer';
 import { deviceUtcOffsetMinutes, type Environment, EnvironmentContext } from './toolkit/env';
 import { createHaptics } from './toolkit/haptics';
 import { createLauncher } from './toolkit/launcher';
-import { createLog } from './toolkit/log';
+import { createLog, errorText } from './toolkit/log';
 import { NavigatorHost, RootNavigator } from './toolkit/navigator';
 import { Overlay, OverlayHost } from './toolkit/overlay';
 import { readStartParameters, type StartParameters } from './toolkit/platform';
@@ -49,7 +49,7 @@ export class _MyHomePageState extends ScreenState {
       const installed = await wechat.isWeChatInstalled();
       log(`wx is installed ${installed}`);
     } catch (error) {
-      log(`wx: ${error instanceof Error ? error.message : String(error)}`);
+      log(`wx: ${errorText(error)}`);
     }
   }
 

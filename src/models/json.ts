@@ -1,4 +1,5 @@
 import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+import { errorText } from '../toolkit/log';
 
 /**
  * A JSON value as `parseJsonObject` produces it. Numbers stay `LosslessNumber`s holding their
@@ -34,7 +35,7 @@ export function parseJsonObject(text: string): JsonObject {
     value = readJson(text);
   } catch (error) {
     // Also catches the stack overflow of an absurdly deep text: a reply never crashes its reader.
-    throw new DecodeError('', `not valid JSON (${error instanceof Error ? error.message : String(error)})`);
+    throw new DecodeError('', `not valid JSON (${errorText(error)})`);
   }
   if (!isJsonObject(value)) {
     throw new DecodeError('', `expected one JSON object, got ${describe(value)}`);

@@ -1,5 +1,6 @@
 import { isLosslessNumber } from 'lossless-json';
 import { type JsonObject, type JsonValue, memberOf, parseJsonObject } from '../models/json';
+import { errorText } from '../toolkit/log';
 import type { Endpoint } from './endpoints';
 
 /** The values of a screen's copy of the host context that a request is built from. */
@@ -164,7 +165,7 @@ export async function sendRequest(
   try {
     return { status: response.status, body: parseJsonObject(text) };
   } catch (error) {
-    const detail = error instanceof Error ? error.message : String(error);
+    const detail = errorText(error);
     throw new RequestFailed('body', `${endpoint.path}: reply body is not one JSON object (${detail})`, {
       status: response.status,
       cause: error,

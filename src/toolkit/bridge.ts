@@ -6,7 +6,10 @@ import type { Log } from './log';
  * way in is guarded and a bad message is dropped with a log line.
  */
 
-export const channelNames = ['stavio/native_get', 'stavio/wechat'] as const;
+/** The host channel and the WeChat SDK's channel: the only two a message may name. */
+export const hostChannelName = 'stavio/native_get';
+export const wechatChannelName = 'stavio/wechat';
+export const channelNames = [hostChannelName, wechatChannelName] as const;
 export type ChannelName = (typeof channelNames)[number];
 
 /** A platform error answered by the other side: a code, an optional message and optional details. */

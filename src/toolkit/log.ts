@@ -15,3 +15,8 @@ export function createLog(echo = true): MemoryLog {
   Object.defineProperty(log, 'lines', { value: lines });
   return log;
 }
+
+/** The text of a caught failure, for a log line. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
