@@ -4,6 +4,7 @@ import './theme.css';
 import './main.css';
 import { CourseCreate } from './CourseCreate';
 import { CourseTableEvent, childKey, setCreateCourseOpener } from './CourseSchedule';
+import { openCourseCreate } from './course_create_route';
 import { DraggableButtonContainer } from './draggable_button/DraggableButtonContainer';
 import { Bridge, createChannels } from './host_channel';
 import { RelatedListPage } from './RelatedListPage';
@@ -117,16 +118,7 @@ export function createEnvironment(win: Window, start: StartParameters): Environm
   };
 }
 
-/** Opens the creation screen over the home screen with the iOS-style slide. */
-function openCreateCourse(env: Environment, initialDay: Date | null): Promise<unknown> {
-  return env.navigator.push({
-    kind: 'page',
-    transition: 'slide',
-    build: () => <CourseCreate initialUser={null} initialDay={initialDay} />,
-  });
-}
-
-setCreateCourseOpener(openCreateCourse);
+setCreateCourseOpener((env, initialDay) => openCourseCreate(env, { initialUser: null, initialDay }));
 
 export function main(win: Window = window): Environment {
   const start = readStartParameters(win.location.search, win.navigator.userAgent);
