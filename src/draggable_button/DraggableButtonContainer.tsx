@@ -150,6 +150,8 @@ interface Press {
   phase: 'pressed' | 'longPressed' | 'dragging';
   timer: ReturnType<typeof setTimeout> | null;
   samples: PointerSample[];
+  /** Stops following the pointer. */
+  release: () => void;
 }
 
 interface ElsewhereGesture {
@@ -166,7 +168,9 @@ function prefersReducedMotion(): boolean {
 }
 
 const supportsLinearEasing =
-  typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('transition-timing-function', 'linear(0, 1)');
+  typeof CSS !== 'undefined' &&
+  typeof CSS.supports === 'function' &&
+  CSS.supports('transition-timing-function', 'linear(0, 1)');
 
 /**
  * Moves the box to its new place, animated from wherever it is drawn at this moment (also halfway
@@ -203,10 +207,10 @@ function moveBox(box: HTMLElement, container: HTMLElement, place: Place | null, 
  * the user can drag anywhere on the screen. Pressing the control still runs its own action.
  */
 export function DraggableButtonContainer({ mainContent, floatingControl }: DraggableButtonContainerProps) {
-  const state = useScreenState(
-    (env, widget) => new _DraggableButtonContainerState(env, widget),
-    { mainContent, floatingControl },
-  );
+  const state = useScreenState((env, widget) => new _DraggableButtonContainerState(env, widget), {
+    mainContent,
+    floatingControl,
+  });
   const containerRef = useRef<HTMLDivElement>(null);
   const boxRef = useRef<HTMLDivElement>(null);
   const pressRef = useRef<Press | null>(null);
@@ -240,8 +244,9 @@ export function DraggableButtonContainer({ mainContent, floatingControl }: Dragg
 
   useLayoutEffect(
     () => () => {
-      const timer = pressRef.current?.timer;
-      if (timer) clearTimeout(timer);
+      const press = pressRef.current;
+      if (press?.timer) clearTimeout(press.timer);
+      press?.release();
     },
     [],
   );
@@ -257,6 +262,7 @@ export function DraggableButtonContainer({ mainContent, floatingControl }: Dragg
     if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
     const previous = pressRef.current;
     if (previous?.timer) clearTimeout(previous.timer);
+    previous?.release();
     const { x, y } = onScreen(event);
     const press: Press = {
       pointerId: event.pointerId,
@@ -266,6 +272,7 @@ export function DraggableButtonContainer({ mainContent, floatingControl }: Dragg
       phase: 'pressed',
       timer: null,
       samples: [{ x, y, time: event.timeStamp }],
+      release: () => {},
     };
     press.timer = setTimeout(() => {
       press.timer = null;
@@ -274,9 +281,23 @@ export function DraggableButtonContainer({ mainContent, floatingControl }: Dragg
       state.enableDrag();
     }, longPressMilliseconds);
     pressRef.current = press;
+    // Followed on the whole window: a quick flick leaves the 60-pixel box before the drag has
+    // begun and the box can capture the pointer.
+    const view = event.view ?? window;
+    const onMove = (move: PointerEvent) => onPressMove(move);
+    const onUp = (up: PointerEvent) => endPress(up, true);
+    const onCancel = (cancel: PointerEvent) => endPress(cancel, false);
+    view.addEventListener('pointermove', onMove);
+    view.addEventListener('pointerup', onUp);
+    view.addEventListener('pointercancel', onCancel);
+    press.release = () => {
+      view.removeEventListener('pointermove', onMove);
+      view.removeEventListener('pointerup', onUp);
+      view.removeEventListener('pointercancel', onCancel);
+    };
   };
 
-  const onBoxPointerMove = (event: PointerEvent) => {
+  const onPressMove = (event: PointerEvent) => {
     const press = pressRef.current;
     if (!press || press.pointerId !== event.pointerId) return;
     const { x, y } = onScreen(event);
@@ -300,6 +321,7 @@ export function DraggableButtonContainer({ mainContent, floatingControl }: Dragg
     const press = pressRef.current;
     if (!press || press.pointerId !== event.pointerId) return;
     pressRef.current = null;
+    press.release();
     if (press.timer) clearTimeout(press.timer);
     if (press.phase === 'pressed') return;
     // The release ends a drag or a long press, not a press of the control under the finger.
@@ -370,9 +392,6 @@ export function DraggableButtonContainer({ mainContent, floatingControl }: Dragg
         style={boxStyle}
         data-drag-enabled={state.dragEnabled ? 'true' : 'false'}
         onPointerDown={onBoxPointerDown}
-        onPointerMove={onBoxPointerMove}
-        onPointerUp={(event) => endPress(event, true)}
-        onPointerCancel={(event) => endPress(event, false)}
         onClickCapture={onBoxClickCapture}
         onClick={onBoxClick}
         onContextMenu={(event) => event.preventDefault()}
