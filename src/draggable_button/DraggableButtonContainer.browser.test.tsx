@@ -225,6 +225,16 @@ describe('pressing and dragging', () => {
     await expect.poll(() => counts.plus).toBe(1);
   });
 
+  test('arrow keys on the focused control move it within the same limits', async () => {
+    const { box, plus, counts } = renderFixture();
+    plus.focus();
+    await userEvent.keyboard('{ArrowLeft}{ArrowUp}{ArrowUp}');
+    await expect.poll(() => drawnPlace(box)).toEqual({ left: 310, top: 700 });
+    await userEvent.keyboard('{Shift>}{ArrowRight}{/Shift}');
+    await expect.poll(() => drawnPlace(box)).toEqual({ left: 340, top: 700 });
+    expect(counts.plus).toBe(0);
+  });
+
   test('a long press enables dragging without pressing the control; an untaken gesture elsewhere disables it', async () => {
     const { box, plus, counts } = renderFixture();
     expect(box.dataset.dragEnabled).toBe('false');

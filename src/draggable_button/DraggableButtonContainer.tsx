@@ -97,6 +97,15 @@ export class _DraggableButtonContainerState extends ScreenState<DraggableButtonC
     });
   }
 
+  /** Moves the control by arrow keys, within the same limits as a drag. */
+  nudge(dx: number, dy: number): void {
+    const from = this.place;
+    this.setState(() => {
+      this.left = this._getDx(from.left + dx);
+      this.top = this._getDy(from.top + dy);
+    });
+  }
+
   /** Let go with this speed in pixels per second. */
   dragEnded(velocityX: number, velocityY: number): void {
     this.setState(() => {
@@ -111,6 +120,16 @@ export class _DraggableButtonContainerState extends ScreenState<DraggableButtonC
 }
 
 const longPressMilliseconds = 500;
+
+/** How far one press of an arrow key moves the control; with Shift, five times as far. */
+export const nudgeStep = 10;
+
+const arrowDirections: Readonly<Record<string, readonly [number, number]>> = {
+  ArrowLeft: [-1, 0],
+  ArrowRight: [1, 0],
+  ArrowUp: [0, -1],
+  ArrowDown: [0, 1],
+};
 
 /** How far a pointer may wander and still be pressing, not dragging. */
 function slopFor(pointerType: string): number {
@@ -344,6 +363,15 @@ export function DraggableButtonContainer({ mainContent, floatingControl }: Dragg
     if (!takenByControl(event.target, event.currentTarget as Element, 'tap')) state.enableDrag();
   };
 
+  const onBoxKeyDown = (event: KeyboardEvent) => {
+    const direction = arrowDirections[event.key];
+    if (!direction || event.altKey || event.ctrlKey || event.metaKey) return;
+    // The arrows move the control instead of scrolling the page behind it.
+    event.preventDefault();
+    const step = event.shiftKey ? nudgeStep * 5 : nudgeStep;
+    state.nudge(direction[0] * step, direction[1] * step);
+  };
+
   const onMainPointerDown = (event: PointerEvent) => {
     if (!event.isPrimary) return;
     elsewhereRef.current = {
@@ -394,6 +422,7 @@ export function DraggableButtonContainer({ mainContent, floatingControl }: Dragg
         onPointerDown={onBoxPointerDown}
         onClickCapture={onBoxClickCapture}
         onClick={onBoxClick}
+        onKeyDown={onBoxKeyDown}
         onContextMenu={(event) => event.preventDefault()}
         onDragStart={(event) => event.preventDefault()}
       >
