@@ -416,7 +416,7 @@ export function DraggableButtonContainer({ mainContent, floatingControl }: Dragg
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the box only moves the control; the control inside is what users press. */}
       <div
         ref={boxRef}
-        class={`draggable-control${state.dragging ? ' is-dragging' : ''}`}
+        class="draggable-control"
         style={boxStyle}
         data-drag-enabled={state.dragEnabled ? 'true' : 'false'}
         onPointerDown={onBoxPointerDown}
