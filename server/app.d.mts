@@ -12,4 +12,3 @@ export interface ServiceOptions {
 }
 
 export function createService(options: ServiceOptions): Promise<FastifyInstance>;
-export function redactUrl(url: string): string;

@@ -1,5 +1,6 @@
 // The reference lesson service: the eight endpoints exactly as the lesson module sends them, the older
 // ones under /old (answering text/plain) and the newer ones under /new (answering application/json).
+import { STATUS_CODES } from 'node:http';
 import cors from '@fastify/cors';
 import Fastify from 'fastify';
 import { openDatabase } from './db.mjs';
@@ -44,26 +45,45 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const REDACTED = '[redacted]';
 
 /**
- * Rewrites an address so that the value of every "accessToken" parameter (however its name is
- * encoded) is replaced before the address reaches a log line.
- * @param {string} url
+ * Whether a parameter name could carry a token: "accessToken" however it is cased, padded or
+ * prefixed ("?accessToken" from a doubled "?", "access Token" from a "+").
+ * @param {string} name
  */
-export function redactUrl(url) {
-  const mark = url.indexOf('?');
-  if (mark < 0) return url;
-  const pairs = url
-    .slice(mark + 1)
-    .split('&')
-    .map((pair) => {
-      const equals = pair.indexOf('=');
-      if (equals < 0) return pair;
-      let name = pair.slice(0, equals);
-      try {
-        name = decodeURIComponent(name.replace(/\+/g, ' '));
-      } catch {}
-      return name.toLowerCase() === 'accesstoken' ? `${pair.slice(0, equals)}=${REDACTED}` : pair;
-    });
-  return `${url.slice(0, mark)}?${pairs.join('&')}`;
+function isTokenName(name) {
+  return name.toLowerCase().replace(/[^a-z]/g, '') === 'accesstoken';
+}
+
+/** @param {string} text */
+function encodeForLog(text) {
+  try {
+    return encodeURIComponent(text.length > 200 ? `${text.slice(0, 200)}…` : text);
+  } catch {
+    return '[unreadable]';
+  }
+}
+
+/**
+ * The address as a log line shows it, rebuilt from the parameters the routes read (never from the
+ * raw query, which the router and a second reader could split differently): the path up to the
+ * router's first delimiter, then each parameter, tokens replaced. A value holding the request's
+ * token header is replaced as well, whatever its name.
+ * @param {FastifyRequest} request
+ */
+function loggedUrl(request) {
+  const raw = request.raw.url ?? '';
+  const delimiter = raw.search(/[?#;]/);
+  const path = delimiter < 0 ? raw : raw.slice(0, delimiter);
+  const query = /** @type {Query | null | undefined} */ (request.query);
+  if (!query || typeof query !== 'object') return path;
+  const token = header(request, 'accesstoken');
+  const pairs = [];
+  for (const [name, value] of Object.entries(query)) {
+    for (const one of Array.isArray(value) ? value : [value]) {
+      const secret = isTokenName(name) || (token !== '' && one.includes(token));
+      pairs.push(`${encodeForLog(name)}=${secret ? REDACTED : encodeForLog(one)}`);
+    }
+  }
+  return pairs.length === 0 ? path : `${path}?${pairs.join('&')}`;
 }
 
 /**
@@ -78,7 +98,7 @@ function loggerOptions(logger) {
     serializers: {
       /** @param {FastifyRequest} request */
       req(request) {
-        return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
+        return { method: request.method, url: loggedUrl(request), remoteAddress: request.ip };
       },
     },
   };
@@ -92,16 +112,48 @@ function success(data) {
 }
 
 /**
+ * A refusal as every reply of the service carries it. It never repeats the address or a parameter:
+ * either could hold the caller's token.
+ * @param {number} code
+ * @param {string} msg
+ */
+function failure(code, msg) {
+  return { success: false, code, msg, data: null, login: code !== CODE_SIGNED_OUT };
+}
+
+/**
  * @param {Refusal} refusal
  */
 function refusalBody(refusal) {
-  return {
-    success: false,
-    code: refusal.code,
-    msg: refusal.message,
-    data: null,
-    login: refusal.code !== CODE_SIGNED_OUT,
-  };
+  return failure(refusal.code, refusal.message);
+}
+
+/** What a request the HTTP layer could not read gets, by the parser's error code. */
+const clientErrors = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, msg: '请求超时' },
+  HPE_HEADER_OVERFLOW: { status: 431, msg: '请求头过大' },
+};
+
+/**
+ * Answers a request the HTTP parser rejected (or one that took too long to arrive) before any route
+ * saw it. Only the error code is logged: the error carries the raw bytes, token and all.
+ * @this {FastifyInstance}
+ * @param {Error & { code?: string }} error
+ * @param {import('node:net').Socket} socket
+ */
+function answerClientError(error, socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const known = clientErrors[/** @type {keyof typeof clientErrors} */ (error.code ?? '')];
+  const { status, msg } = known ?? { status: 400, msg: '请求无效' };
+  this.log.info({ code: error.code }, 'unreadable request');
+  if (socket.writable) {
+    const body = JSON.stringify(failure(status, msg));
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${JSON_TYPE}\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 /**
@@ -144,6 +196,11 @@ async function buildService(db, { corsOrigins, now, logger }) {
       querystringParser: parseQuery,
     },
     bodyLimit: 64 * 1024,
+    clientErrorHandler: answerClientError,
+    // An address the router cannot decode ("/%%"): Fastify's own reply would repeat it.
+    frameworkErrors(_error, _request, reply) {
+      reply.code(400).type(JSON_TYPE).send(failure(CODE_BAD_PARAMETER, '请求地址无效'));
+    },
   });
   app.addHook('onClose', async () => {
     db.close();
@@ -160,28 +217,21 @@ async function buildService(db, { corsOrigins, now, logger }) {
     maxAge: 600,
   });
 
-  app.setNotFoundHandler((request, reply) => {
-    reply
-      .code(404)
-      .type(JSON_TYPE)
-      .send({
-        success: false,
-        code: CODE_NOT_FOUND,
-        msg: `接口不存在：${request.method} ${request.url.split('?')[0]}`,
-      });
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).type(JSON_TYPE).send(failure(CODE_NOT_FOUND, '接口不存在'));
   });
 
   app.setErrorHandler((error, request, reply) => {
     const err = /** @type {{ statusCode?: number, code?: string, message?: string }} */ (error);
     if (err.code === 'SQLITE_BUSY') {
       request.log.warn({ err: error }, 'database busy');
-      return reply.code(503).type(JSON_TYPE).send({ success: false, code: 503, msg: '服务繁忙，请稍后再试' });
+      return reply.code(503).type(JSON_TYPE).send(failure(503, '服务繁忙，请稍后再试'));
     }
     const status =
       typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) request.log.error({ err: error }, 'request failed');
     const msg = status === 500 ? '服务器内部错误' : status === 413 ? '请求内容过大' : '请求无效';
-    return reply.code(status).type(JSON_TYPE).send({ success: false, code: status, msg });
+    return reply.code(status).type(JSON_TYPE).send(failure(status, msg));
   });
 
   const nowMs = () => now().getTime();

@@ -2,7 +2,6 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { Writable } from 'node:stream';
 import { afterAll, describe, expect, test } from 'vitest';
-import { redactUrl } from './app.mjs';
 import { buildFixture, moduleQuery, removeDbFile, tempDbFile, userHeaders, users } from './fixture';
 import { defaultCorsOrigins, settingsFromEnv, startService } from './main.mjs';
 import { defaultDbFile, projectRoot, readSeedData } from './seed.mjs';
@@ -138,16 +137,6 @@ describe('starting the service', () => {
 });
 
 describe('tokens stay out of the logs', () => {
-  test.each([
-    ['/old/lesson/teacherDelete?id=L1&accessToken=tok-t1', '/old/lesson/teacherDelete?id=L1&accessToken=[redacted]'],
-    ['/old/x?access%54oken=tok-t1&a=1', '/old/x?access%54oken=[redacted]&a=1'],
-    ['/old/x?ACCESSTOKEN=tok-t1', '/old/x?ACCESSTOKEN=[redacted]'],
-    ['/old/x?accessToken', '/old/x?accessToken'],
-    ['/old/x?userId=t1', '/old/x?userId=t1'],
-  ])('%s', (url, expected) => {
-    expect(redactUrl(url)).toBe(expected);
-  });
-
   test('neither the "accessToken" parameter nor the "AccessToken" header reaches a log line', async () => {
     const file = freshFile('logs');
     buildFixture(file);
@@ -171,7 +160,7 @@ describe('tokens stay out of the logs', () => {
     await service.close();
     const log = lines.join('');
     expect(log).toContain('/old//user/getUserByAccount?accessToken=[redacted]&account=liu');
-    expect(log).toContain('/old/nowhere?access%54oken=[redacted]');
+    expect(log).toContain('/old/nowhere?accessToken=[redacted]');
     expect(log).not.toContain(teacher.token);
   });
 });
