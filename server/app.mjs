@@ -167,15 +167,34 @@ function header(request, name) {
 }
 
 /**
+ * How long a connection may take and how many may be open. A slow or silent client is cut instead
+ * of holding a descriptor: `idleMs` of silence on a socket, `headersMs` to send the headers,
+ * `requestMs` for the whole request with its body, `keepAliveMs` between requests on one
+ * connection; beyond `maxConnections` new connections are closed at once.
+ * @typedef {{ idleMs: number, headersMs: number, requestMs: number, keepAliveMs: number,
+ *   maxConnections: number }} ConnectionLimits
+ */
+
+/** @type {ConnectionLimits} */
+export const defaultLimits = Object.freeze({
+  idleMs: 10_000,
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 5_000,
+  maxConnections: 256,
+});
+
+/**
  * Creates the service on the database file. The returned instance is ready and not listening;
  * closing it closes the database.
- * @param {{ dbFile: string, corsOrigins?: string[], now?: () => Date, logger?: boolean | Record<string, unknown> }} options
+ * @param {{ dbFile: string, corsOrigins?: string[], now?: () => Date, logger?: boolean | Record<string, unknown>,
+ *   limits?: Partial<ConnectionLimits> }} options
  * @returns {Promise<FastifyInstance>}
  */
-export async function createService({ dbFile, corsOrigins = [], now = () => new Date(), logger = false }) {
+export async function createService({ dbFile, corsOrigins = [], now = () => new Date(), logger = false, limits = {} }) {
   const db = openDatabase(dbFile);
   try {
-    return await buildService(db, { corsOrigins, now, logger });
+    return await buildService(db, { corsOrigins, now, logger, limits: { ...defaultLimits, ...limits } });
   } catch (error) {
     db.close();
     throw error;
@@ -184,11 +203,20 @@ export async function createService({ dbFile, corsOrigins = [], now = () => new 
 
 /**
  * @param {import('better-sqlite3').Database} db
- * @param {{ corsOrigins: string[], now: () => Date, logger: boolean | Record<string, unknown> }} options
+ * @param {{ corsOrigins: string[], now: () => Date, logger: boolean | Record<string, unknown>,
+ *   limits: ConnectionLimits }} options
  * @returns {Promise<FastifyInstance>}
  */
-async function buildService(db, { corsOrigins, now, logger }) {
+async function buildService(db, { corsOrigins, now, logger, limits }) {
   const app = Fastify({
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    requestTimeout: limits.requestMs,
+    http: {
+      headersTimeout: limits.headersMs,
+      // Node checks the header and request deadlines on this beat (30 s unless told).
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersMs / 4))),
+    },
     logger: loggerOptions(logger),
     routerOptions: {
       // The module joins some paths "with slash", so /new//spi/… must reach /new/spi/….
@@ -202,6 +230,7 @@ async function buildService(db, { corsOrigins, now, logger }) {
       reply.code(400).type(JSON_TYPE).send(failure(CODE_BAD_PARAMETER, '请求地址无效'));
     },
   });
+  app.server.maxConnections = limits.maxConnections;
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -61,6 +61,7 @@ describe('settings', () => {
       port: 8787,
       dbFile: defaultDbFile,
       corsOrigins: ['http://127.0.0.1:8788', 'http://localhost:8788', 'http://127.0.0.1:8789', 'http://localhost:8789'],
+      limits: { idleMs: 10_000, headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000, maxConnections: 256 },
     });
     expect(defaultDbFile).toBe(`${projectRoot}/data/lessons.db`);
   });
@@ -72,9 +73,28 @@ describe('settings', () => {
         STAVIO_SERVICE_PORT: '0',
         STAVIO_DB: '/tmp/x/y.db',
         STAVIO_CORS_ORIGINS: 'http://a.test:1, http://b.test:2,',
+        STAVIO_SERVICE_IDLE_TIMEOUT_MS: '2000',
+        STAVIO_SERVICE_HEADERS_TIMEOUT_MS: '3000',
+        STAVIO_SERVICE_REQUEST_TIMEOUT_MS: '4000',
+        STAVIO_SERVICE_KEEP_ALIVE_TIMEOUT_MS: '1000',
+        STAVIO_SERVICE_MAX_CONNECTIONS: '16',
       }),
-    ).toEqual({ host: '::1', port: 0, dbFile: '/tmp/x/y.db', corsOrigins: ['http://a.test:1', 'http://b.test:2'] });
+    ).toEqual({
+      host: '::1',
+      port: 0,
+      dbFile: '/tmp/x/y.db',
+      corsOrigins: ['http://a.test:1', 'http://b.test:2'],
+      limits: { idleMs: 2000, headersMs: 3000, requestMs: 4000, keepAliveMs: 1000, maxConnections: 16 },
+    });
     expect(() => settingsFromEnv({ STAVIO_SERVICE_PORT: 'eighty' })).toThrow('STAVIO_SERVICE_PORT');
+    for (const value of ['0', '-5', '1.5', '10s', '9999999999']) {
+      expect(() => settingsFromEnv({ STAVIO_SERVICE_MAX_CONNECTIONS: value })).toThrow(
+        'STAVIO_SERVICE_MAX_CONNECTIONS',
+      );
+    }
+    expect(() =>
+      settingsFromEnv({ STAVIO_SERVICE_HEADERS_TIMEOUT_MS: '5000', STAVIO_SERVICE_REQUEST_TIMEOUT_MS: '4000' }),
+    ).toThrow('STAVIO_SERVICE_HEADERS_TIMEOUT_MS must not exceed STAVIO_SERVICE_REQUEST_TIMEOUT_MS');
   });
 });
 

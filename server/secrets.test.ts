@@ -102,11 +102,7 @@ describe('refusals', () => {
 
   test.each([
     ['a header line without a colon', 'POST /old/x?accessToken=tok-t1 HTTP/1.1\r\nHost: a\r\nbroken\r\n\r\n', 400],
-    [
-      'an unreadable length',
-      'POST /old/x?accessToken=tok-t1 HTTP/1.1\r\nHost: a\r\nContent-Length: ten\r\n\r\n',
-      400,
-    ],
+    ['an unreadable length', 'POST /old/x?accessToken=tok-t1 HTTP/1.1\r\nHost: a\r\nContent-Length: ten\r\n\r\n', 400],
     ['a request line that is not HTTP', 'HELLO tok-t1\r\n\r\n', 400],
     [
       'an oversized header block',
