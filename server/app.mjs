@@ -32,7 +32,7 @@ import {
   readPage,
   readText,
 } from './params.mjs';
-import { parseDay, parseHourMinute, parseZone } from './time.mjs';
+import { daysInMonth, formatDay, instantOf, parseDay, parseHourMinute, parseZone, wallClock } from './time.mjs';
 
 /** @typedef {import('fastify').FastifyInstance} FastifyInstance */
 /** @typedef {import('fastify').FastifyRequest} FastifyRequest */
@@ -392,6 +392,7 @@ async function buildService(db, { corsOrigins, now, logger, limits }) {
       throw new Refusal(CODE_BAD_PARAMETER, '结束时间与开始时间和时长不符');
     }
     const zoneMinutes = readZone(query);
+    checkDayRange(days, nowMs(), zoneMinutes);
     readInteger(query, 'localTime', 0, Number.MAX_SAFE_INTEGER);
     if (user.vip !== 1 && durationMinutes > STANDARD_LIMIT_MINUTES) {
       throw new Refusal(CODE_BAD_PARAMETER, '非VIP用户排课限时45分钟');
@@ -440,12 +441,21 @@ function readHourMinute(query, name) {
   return minutes;
 }
 
+/** The most days one submission may book. */
+const MAX_DAYS_PER_REQUEST = 100;
+/** How far ahead a lesson may be booked. */
+const MAX_YEARS_AHEAD = 50;
+
 /**
- * "days": distinct "yyyy-MM-dd" texts joined by ",", returned in calendar order.
+ * "days": distinct "yyyy-MM-dd" texts joined by ",", at most `MAX_DAYS_PER_REQUEST`, returned in
+ * calendar order.
  * @param {Query} query
  */
 function readDays(query) {
   const texts = readText(query, 'days', 11 * 400).split(',');
+  if (texts.length > MAX_DAYS_PER_REQUEST) {
+    throw new Refusal(CODE_BAD_PARAMETER, `一次最多排${MAX_DAYS_PER_REQUEST}天的课程`);
+  }
   const days = texts.map((text) => {
     const day = parseDay(text);
     if (!day) throw new Refusal(CODE_BAD_PARAMETER, `上课日期无效：${JSON.stringify(text.slice(0, 16))}`);
@@ -456,4 +466,39 @@ function readDays(query) {
     if (days[i].text === days[i - 1].text) throw new Refusal(CODE_BAD_PARAMETER, `上课日期重复：${days[i].text}`);
   }
   return days.map(({ year, month, day }) => ({ year, month, day }));
+}
+
+/**
+ * Days run from today to the same date `MAX_YEARS_AHEAD` years on, both in the request's zone: a
+ * day that is already over there, or one further ahead than any real booking, is a client's mistake.
+ * @param {{ year: number, month: number, day: number }[]} days in calendar order
+ * @param {number} nowMs
+ * @param {number} zoneMinutes
+ */
+function checkDayRange(days, nowMs, zoneMinutes) {
+  const today = wallClock(nowMs, zoneMinutes);
+  const lastYear = today.year + MAX_YEARS_AHEAD;
+  // 29 February fifty years on may not exist: the last day is then the 28th.
+  const last = { year: lastYear, month: today.month, day: Math.min(today.day, daysInMonth(lastYear, today.month)) };
+  const first = days[0];
+  const final = days[days.length - 1];
+  if (compareDays(first, today) < 0) {
+    throw new Refusal(CODE_BAD_PARAMETER, `不能为已过去的日期排课：${dayText(first)}`);
+  }
+  if (compareDays(final, last) > 0) {
+    throw new Refusal(CODE_BAD_PARAMETER, `最多只能排${MAX_YEARS_AHEAD}年内的课程：${dayText(final)}`);
+  }
+}
+
+/**
+ * @param {{ year: number, month: number, day: number }} a
+ * @param {{ year: number, month: number, day: number }} b
+ */
+function compareDays(a, b) {
+  return a.year - b.year || a.month - b.month || a.day - b.day;
+}
+
+/** @param {{ year: number, month: number, day: number }} day */
+function dayText({ year, month, day }) {
+  return formatDay(instantOf(year, month, day, 0, 0, 0), 0);
 }
