@@ -32,14 +32,15 @@ import {
   readPage,
   readText,
 } from './params.mjs';
+import { basePrefixes, routes } from './routes.mjs';
 import { daysInMonth, formatDay, instantOf, parseDay, parseHourMinute, parseZone, wallClock } from './time.mjs';
 
 /** @typedef {import('fastify').FastifyInstance} FastifyInstance */
 /** @typedef {import('fastify').FastifyRequest} FastifyRequest */
 /** @typedef {import('./params.mjs').Query} Query */
+/** @typedef {import('./routes.mjs').Route} Route */
+/** @typedef {import('./lessons.mjs').UserRow} UserRow */
 
-const OLD_PREFIX = '/old';
-const NEW_PREFIX = '/new';
 const TEXT_TYPE = 'text/plain; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';
 const REDACTED = '[redacted]';
@@ -282,25 +283,27 @@ async function buildService(db, { corsOrigins, now, logger, limits }) {
   }
 
   /**
-   * Registers one endpoint. `handler` returns the reply's "data" or throws a Refusal.
-   * @param {'GET' | 'POST'} method
-   * @param {string} path
-   * @param {'text' | 'json'} labelled
-   * @param {(query: Query, request: FastifyRequest) => Record<string, unknown>} handler
+   * Registers one endpoint of the table. `handler` sees only the route's own parameters and the
+   * signed-in user (for a route that signs in), and returns the reply's "data" or throws a Refusal.
+   * @param {Route} route
+   * @param {(query: Query, user: UserRow) => Record<string, unknown>} handler
    */
-  function endpoint(method, path, labelled, handler) {
+  function endpoint(route, handler) {
     app.route({
-      method,
-      url: path,
+      method: route.method,
+      url: `${basePrefixes[route.base]}${route.path}`,
       handler(request, reply) {
         let body;
         try {
-          body = success(handler(/** @type {Query} */ (request.query), request));
+          const user = route.signIn ? signedInUser(request) : undefined;
+          body = success(
+            handler(declaredParams(route, /** @type {Query} */ (request.query)), /** @type {UserRow} */ (user)),
+          );
         } catch (error) {
           if (!(error instanceof Refusal)) throw error;
           body = refusalBody(error);
         }
-        if (labelled === 'text') {
+        if (route.label === 'text') {
           reply.type(TEXT_TYPE).send(JSON.stringify(body));
         } else {
           reply.type(JSON_TYPE).send(body);
@@ -321,8 +324,7 @@ async function buildService(db, { corsOrigins, now, logger, limits }) {
     return userId;
   }
 
-  endpoint('POST', `${NEW_PREFIX}/spi/lesson/listCourseScheduleByCalendar`, 'json', (query, request) => {
-    const user = signedInUser(request);
+  endpoint(routes.listCourseScheduleByCalendar, (query, user) => {
     const userId = ownUserId(query, user);
     const year = readInteger(query, 'year', 1970, 9999);
     const month = readInteger(query, 'month', 1, 12);
@@ -331,15 +333,14 @@ async function buildService(db, { corsOrigins, now, logger, limits }) {
     return listMonth(db, { userId, year, month, zoneMinutes, nowMs: nowMs() });
   });
 
-  endpoint('POST', `${OLD_PREFIX}/lesson/teacherDelete`, 'text', (query, request) => {
-    const user = signedInUser(request);
+  endpoint(routes.teacherDelete, (query, user) => {
     const lessonId = readText(query, 'id', 64);
     const outcome = deleteLesson(db, { userId: user.id, lessonId, nowMs: nowMs() });
     if (!outcome.ok) throw new Refusal(CODE_FORBIDDEN, outcome.msg);
     return { id: lessonId };
   });
 
-  endpoint('GET', `${NEW_PREFIX}/proj/upgrade`, 'json', (query) => {
+  endpoint(routes.upgrade, (query) => {
     const category = readInteger(query, 'category', 1, 2);
     readInteger(query, 'terminal', 0, 99);
     const release = newestRelease(db, category);
@@ -347,28 +348,24 @@ async function buildService(db, { corsOrigins, now, logger, limits }) {
     return release;
   });
 
-  endpoint('POST', `${NEW_PREFIX}/spi/account/userAccountDetail`, 'json', (query, request) => {
-    const user = signedInUser(request);
+  endpoint(routes.userAccountDetail, (query, user) => {
     ownUserId(query, user);
     return accountDetail(user);
   });
 
-  endpoint('POST', `${NEW_PREFIX}/spi/lesson/listRelatedUsers`, 'json', (query, request) => {
-    const user = signedInUser(request);
+  endpoint(routes.listRelatedUsers, (query, user) => {
     const userId = ownUserId(query, user);
     return listContacts(db, { userId, ...readPage(query) });
   });
 
-  endpoint('POST', `${OLD_PREFIX}/user/getUserByAccount`, 'text', (query, request) => {
-    signedInUser(request);
+  endpoint(routes.getUserByAccount, (query) => {
     const account = readText(query, 'account', 128);
     const found = findAccount(db, account);
     if (!found) throw new Refusal(CODE_NOT_FOUND, '用户不存在');
     return found;
   });
 
-  endpoint('POST', `${OLD_PREFIX}/lesson/courseSchedule`, 'text', (query, request) => {
-    const user = signedInUser(request);
+  endpoint(routes.courseSchedule, (query, user) => {
     const studentId = readText(query, 'studentId', 64);
     const teacherId = readText(query, 'teacherId', 64);
     if (studentId === teacherId) throw new Refusal(CODE_BAD_PARAMETER, '不能和自己排课');
@@ -414,14 +411,29 @@ async function buildService(db, { corsOrigins, now, logger, limits }) {
     return { lessonIds: outcome.lessonIds };
   });
 
-  endpoint('POST', `${NEW_PREFIX}/spi/lesson/listRelatedUsersDetail`, 'json', (query, request) => {
-    const user = signedInUser(request);
+  endpoint(routes.listRelatedUsersDetail, (query, user) => {
     const contactId = readText(query, 'userId', 64);
     return listSharedRecords(db, { userId: user.id, contactId, ...readPage(query), nowMs: nowMs() });
   });
 
   await app.ready();
   return app;
+}
+
+/**
+ * The query with only the route's own parameters, so that a handler cannot come to rely on one the
+ * table (and so the module's contract) does not name.
+ * @param {Route} route
+ * @param {Query} query
+ * @returns {Query}
+ */
+function declaredParams(route, query) {
+  /** @type {Query} */
+  const own = Object.create(null);
+  for (const { name } of route.params) {
+    if (hasParameter(query, name)) own[name] = query[name];
+  }
+  return own;
 }
 
 /** @param {Query} query */
