@@ -125,13 +125,14 @@ const hostileValue: fc.Arbitrary<string> = fc.oneof(
 /** One parameter's pairs on the wire when it is at fault: missing, bare, empty, hostile, or given twice. */
 function faultyPairs(name: string, valid: string): fc.Arbitrary<string[]> {
   const good = `${name}=${encodeUnits(valid)}`;
+  const none: string[] = [];
   return fc.oneof(
-    { weight: 1, arbitrary: fc.constant([]) },
-    { weight: 1, arbitrary: fc.constant([name]) },
-    { weight: 1, arbitrary: fc.constant([`${name}=`]) },
-    { weight: 4, arbitrary: hostileValue.map((value) => [`${name}=${value}`]) },
-    { weight: 1, arbitrary: fc.constantFrom([good, good], [good, name]) },
-    { weight: 1, arbitrary: hostileValue.map((value) => [good, `${name}=${value}`]) },
+    { weight: 1, arbitrary: fc.constant(none) },
+    { weight: 1, arbitrary: fc.constant<string[]>([name]) },
+    { weight: 1, arbitrary: fc.constant<string[]>([`${name}=`]) },
+    { weight: 4, arbitrary: hostileValue.map((value): string[] => [`${name}=${value}`]) },
+    { weight: 1, arbitrary: fc.constantFrom<string[]>([good, good], [good, name]) },
+    { weight: 1, arbitrary: hostileValue.map((value): string[] => [good, `${name}=${value}`]) },
   );
 }
 
