@@ -245,6 +245,9 @@ async function buildService(db, { corsOrigins, now, logger, limits }) {
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'AccessToken', 'Content-Type'],
     maxAge: 600,
+    // A preflight without its headers then gets an empty 204 with no grant, instead of the
+    // plugin's own plain-text 400.
+    strictPreflight: false,
   });
 
   app.setNotFoundHandler((_request, reply) => {

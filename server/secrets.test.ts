@@ -122,6 +122,13 @@ describe('refusals', () => {
     expect(logSince(from)).not.toContain('tok-t1');
   });
 
+  test('a preflight without its headers gets no grant and no text of the framework', async () => {
+    const reply = await rawRequest(port, 'OPTIONS', '/old/lesson/teacherDelete?accessToken=tok-t1');
+    expect(reply.status).toBe(204);
+    expect(reply.body).toBe('');
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   test('an oversized body is refused in the service format', async () => {
     const response = await fetch(`${service.oldBaseUrl}/lesson/teacherDelete?id=L4&accessToken=tok-t1`, {
       method: 'POST',
