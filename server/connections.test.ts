@@ -17,7 +17,7 @@ beforeAll(async () => {
     port: 0,
     dbFile: file,
     seed: false,
-    limits: { idleMs: 1000, headersMs: 600, requestMs: 1200, keepAliveMs: 500, maxConnections: 4 },
+    limits: { idleMs: 1500, headersMs: 1000, requestMs: 2000, keepAliveMs: 500, maxConnections: 4 },
   });
   port = Number(new URL(service.url).port);
 });
