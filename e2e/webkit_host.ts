@@ -2,9 +2,9 @@
 // host on it, and turns its JSON-lines commands into promises, so that a WebKit test reads like a
 // Chromium one: load the module, wait for what a user would see, act, assert.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { systemPython, webkitMissing, webkitPackages } from '../harness/webkit/requirements.mjs';
 
 const hostProgram = fileURLToPath(new URL('../harness/webkit/host.py', import.meta.url));
 const channelNames = { host: 'stavio/native_get', wechat: 'stavio/wechat' } as const;
@@ -77,20 +77,6 @@ export function signedInScenario(context: Record<string, unknown> | null, change
   };
 }
 
-/** Why the WebKit step cannot run on this machine, or null when it can. */
-export function webkitMissing(): string | null {
-  if (!existsSync('/usr/bin/Xvfb')) return 'Xvfb is not installed (Debian: apt-get install xvfb)';
-  if (!existsSync('/usr/bin/xdotool')) return 'xdotool is not installed (Debian: apt-get install xdotool)';
-  if (!existsSync('/usr/bin/python3')) return 'the system Python is missing (Debian: apt-get install python3-gi)';
-  if (
-    !existsSync('/usr/lib/x86_64-linux-gnu/girepository-1.0/WebKit-6.0.typelib') &&
-    !existsSync('/usr/lib/girepository-1.0/WebKit-6.0.typelib')
-  ) {
-    return 'WebKitGTK 6.0 is not installed (Debian: apt-get install gir1.2-webkit-6.0 gir1.2-gtk-4.0)';
-  }
-  return null;
-}
-
 /** Runs one chain of xdotool commands on the display; coordinates are rounded to whole pixels. */
 function xdotool(display: string, commands: (string | number)[]): Promise<void> {
   const args = commands.map((part) => (typeof part === 'number' ? String(Math.round(part)) : part));
@@ -132,9 +118,11 @@ async function startDisplay(): Promise<{ display: string; process: ChildProcess 
 
 export async function startWebKitHost(options: { width?: number; height?: number } = {}): Promise<WebKitHost> {
   const missing = webkitMissing();
-  if (missing) throw new Error(`The WebKit host cannot start: ${missing}.`);
+  if (missing) {
+    throw new Error(`The WebKit host cannot start: ${missing} (Debian: apt-get install ${webkitPackages.join(' ')}).`);
+  }
   const { display, process: xvfb } = await startDisplay();
-  const host = spawn('/usr/bin/python3', [hostProgram], {
+  const host = spawn(systemPython, [hostProgram], {
     stdio: ['pipe', 'pipe', 'pipe'],
     env: {
       ...process.env,
