@@ -41,10 +41,16 @@ const cardName = (lesson: ServiceLesson) =>
   `${lesson.startHMTime}-${lesson.endHMTime} ${lesson.nickName}${lesson.status === -1 ? '，已结束' : ''}`;
 const card = (lesson: ServiceLesson): Step => role('listitem', undefined, role('button', cardName(lesson)));
 
-/** Signed in as the main teacher, on a platform without an upgrade offer; settles when today's count is drawn. */
+/**
+ * Signed in as the main teacher, on a platform without an upgrade offer; settles once the month's
+ * reply is drawn (today's cell names the service's count: before the reply it says "没有课").
+ */
 async function startHome(webkit: WebKitFixture, stack: WebKitStack) {
+  const today = new Date();
+  const count = ((await serviceMonth(stack, stack.mainTeacher, today))[String(today.getDate())] ?? []).length;
+  expect(count, 'the seed lays lessons on today').toBeGreaterThan(0);
   await webkit.start({ scenario: signedInScenario(webkit.contextOf(stack.mainTeacher)), platform: 'other' });
-  await webkit.page.visible([dayCell(new Date())], (found) => /(节课|没有课)$/.test(found.name));
+  await webkit.page.visible([dayCell(today)], (found) => found.name === `${longDate(today)}，${countText(count)}`);
 }
 
 /** Waits for a line of the module's log (its console) that contains `text`, among the lines after the first `after`. */
@@ -105,6 +111,55 @@ test('start: the context is asked for over the iOS transport, the month is liste
   await webkit.page.snapshot(test.info().outputPath('calendar.png'));
 });
 
+test.describe('the host side in WebKit', () => {
+  test('calls pushed through evaluate_javascript: an unknown method, a sign-out, then refreshCourseList', async ({
+    webkit,
+    stack,
+  }) => {
+    await startHome(webkit, stack);
+    expect(await webkit.host.push('noSuchMethod', { any: 1 })).toEqual({
+      channel: 'stavio/native_get',
+      type: 'error',
+      id: 'host-1',
+      code: 'not-implemented',
+      message: 'failed to handle method=noSuchMethod',
+      details: null,
+    });
+    // The host signs out: the module forgets the lessons it showed, and a refresh lists nothing.
+    expect(await webkit.host.push('callNativeToken', null)).toMatchObject({ type: 'result', id: 'host-2' });
+    await webkit.page.visible([dayCell(new Date())], (found) => found.name.endsWith('没有课'));
+    await webkit.page.hidden([cardList, anyCardButton]);
+    const listings = stack.service.seen.filter((request) => request.path === monthPath).length;
+    expect(await webkit.host.push('refreshCourseList', null)).toEqual({
+      channel: 'stavio/native_get',
+      type: 'result',
+      id: 'host-3',
+      result: true,
+    });
+    expect(stack.service.seen.filter((request) => request.path === monthPath)).toHaveLength(listings);
+  });
+
+  for (const [what, answer] of [
+    ['a platform error', { error: { code: 'unavailable', message: 'no login' } }],
+    ['"notImplemented"', 'notImplemented'],
+  ] as const) {
+    test(`callNativeToken answered with ${what}: no listing is sent and the calendar stays usable`, async ({
+      webkit,
+      stack,
+    }) => {
+      await webkit.start({
+        scenario: signedInScenario(null, { host: { callNativeToken: answer } }),
+        platform: 'other',
+      });
+      await webkit.page.visible([dayCell(new Date())], (found) => found.name.endsWith('没有课'));
+      const next = new Date(new Date().getFullYear(), new Date().getMonth() + 1, 1);
+      await webkit.page.tap([role('button', '下个月')]);
+      await webkit.page.visible([dayCell(next)]);
+      expect(stack.service.seen.filter((request) => request.path === monthPath)).toEqual([]);
+    });
+  }
+});
+
 test.describe('the record reader in WebKit', () => {
   // WebKitGTK 2.50 gives JSON.parse's reviver the source text; older JavaScriptCore releases (iOS
   // before 18.4) do not, and the module reads numbers with lossless-json there. The host plays
@@ -159,6 +214,47 @@ test.describe('the record reader in WebKit', () => {
       }
     });
   }
+});
+
+test('mouse drags: a swipe to the left shows and loads the next month; pulling the list down reloads this one', async ({
+  webkit,
+  stack,
+}) => {
+  await startHome(webkit, stack);
+  const today = new Date();
+  const next = new Date(today.getFullYear(), today.getMonth() + 1, 1);
+  const grid = await webkit.page.visible([role('grid')]);
+  await webkit.host.mouse.down(grid.x + grid.width / 4, grid.y);
+  await webkit.host.mouse.move(grid.x - grid.width / 4, grid.y, 12);
+  await webkit.host.mouse.up();
+  await webkit.page.visible([dayCell(next)]);
+  await webkit.page.visible(
+    [role('grid')],
+    (found) => found.name === `${next.getFullYear()}年${next.getMonth() + 1}月`,
+  );
+  const nextListing = stack.service.seen.filter((request) => request.path === monthPath).at(-1);
+  expect(nextListing?.query.get('month')).toBe(String(next.getMonth() + 1));
+  expect(nextListing?.query.get('year')).toBe(String(next.getFullYear()));
+
+  const listingsOfThisMonth = () =>
+    stack.service.seen.filter(
+      (request) => request.path === monthPath && request.query.get('month') === String(today.getMonth() + 1),
+    ).length;
+  const beforeBack = listingsOfThisMonth();
+  await webkit.page.tap([role('button', '上个月')]);
+  await webkit.page.visible(
+    [role('grid')],
+    (found) => found.name === `${today.getFullYear()}年${today.getMonth() + 1}月`,
+  );
+  await expect.poll(listingsOfThisMonth).toBe(beforeBack + 1);
+  const region = await webkit.page.visible([role('region', '课程列表')]);
+  const top = region.y - region.height / 2 + 20;
+  await webkit.host.mouse.down(region.x, top);
+  await webkit.host.mouse.move(region.x, top + 220, 12);
+  await webkit.page.visible([role('region', '课程列表')], (found) => found.text.includes('松开手刷新'));
+  await webkit.host.mouse.up();
+  await webkit.page.visible([role('region', '课程列表')], (found) => found.text.includes('刷新完成'));
+  expect(listingsOfThisMonth()).toBe(beforeBack + 2);
 });
 
 test.describe('a lesson in WebKit', () => {

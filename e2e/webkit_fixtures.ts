@@ -13,7 +13,7 @@ import { startService } from '../server/main.mjs';
 import { readSeedData } from '../server/seed.mjs';
 import type { SignedUser } from './fixtures';
 import { type HostLogEntry, type Scenario, signedInScenario, startWebKitHost, type WebKitHost } from './webkit_host';
-import { WebKitPage } from './webkit_page';
+import { type Step, WebKitPage } from './webkit_page';
 
 export { expect } from '@playwright/test';
 
@@ -114,8 +114,17 @@ export interface WebKitFixture {
   page: WebKitPage;
   /** The host context of a signed-in user, the service reached through the pass-through. */
   contextOf(user: SignedUser): Record<string, string>;
-  /** Sets the scenario, loads the built module with these start parameters, waits for its title. */
-  start(options: { scenario: Scenario; platform?: 'ios' | 'android' | 'other'; route?: string }): Promise<void>;
+  /**
+   * Sets the scenario, loads the built module with these start parameters and waits for `ready`
+   * (by default the calendar's title). Later screens start the same way: the creation screen with
+   * `route: 'create'` and its own title as `ready`, the contacts pages from the calendar's "联系人".
+   */
+  start(options: {
+    scenario: Scenario;
+    platform?: 'ios' | 'android' | 'other';
+    route?: string;
+    ready?: Step[];
+  }): Promise<void>;
   /** The bridge messages of this method, to the host, oldest first. */
   callsTo(method: string): Promise<HostLogEntry[]>;
 }
@@ -164,11 +173,11 @@ export const test = base.extend<{ webkit: WebKitFixture }, { stack: WebKitStack 
           baseUrl: `${stack.service.url}/old`,
           newbaseUrl: `${stack.service.url}/new`,
         }),
-        async start({ scenario, platform = 'ios', route = '/' }) {
+        async start({ scenario, platform = 'ios', route = '/', ready = [{ role: 'heading', name: '课程表' }] }) {
           await host.scenario(scenario);
           const query = new URLSearchParams({ route, platform, use24h: '1' });
           await host.load(`${stack.moduleUrl}/index.html?${query}`);
-          await page.visible([{ role: 'heading', name: '课程表' }]);
+          await page.visible(ready);
         },
         async callsTo(method) {
           return (await host.log()).bridge.filter(
