@@ -12,9 +12,7 @@ export interface Endpoint {
   contentType: string | null;
   /** Whether "Authorization" and "AccessToken" carry the user id and token. */
   userHeaders: boolean;
-  /** 'object' replies come labelled as JSON, 'text' ones as plain text; both bodies are one JSON object. */
-  reading: 'object' | 'text';
-  /** Only a 200 is used; otherwise every status from 200 to 299 is. */
+  /** Only a 200 is used (`sendRequest` refuses 201 to 299); otherwise every status from 200 to 299 is. */
   statusMustBe200: boolean;
 }
 
@@ -35,7 +33,6 @@ export const endpoints = Object.freeze({
     // The service expects this type although the request has no body.
     contentType: 'application/json; charset=utf-8',
     userHeaders: true,
-    reading: 'object',
     // A 201 to 299 empties the calendar, so the caller must see it.
     statusMustBe200: false,
   }),
@@ -47,7 +44,6 @@ export const endpoints = Object.freeze({
     params: ['id', 'accessToken'],
     contentType: FORM,
     userHeaders: true,
-    reading: 'text',
     statusMustBe200: true,
   }),
   /** Sent with `upgradePath(category)` as its path: the query is part of the path. */
@@ -59,7 +55,6 @@ export const endpoints = Object.freeze({
     params: [],
     contentType: null,
     userHeaders: false,
-    reading: 'object',
     statusMustBe200: true,
   }),
   userAccountDetail: endpoint({
@@ -70,7 +65,6 @@ export const endpoints = Object.freeze({
     params: ['userId'],
     contentType: FORM,
     userHeaders: true,
-    reading: 'object',
     statusMustBe200: false,
   }),
   listRelatedUsers: endpoint({
@@ -81,7 +75,6 @@ export const endpoints = Object.freeze({
     params: ['userId', 'pageNum', 'pageSize'],
     contentType: FORM,
     userHeaders: true,
-    reading: 'object',
     statusMustBe200: false,
   }),
   getUserByAccount: endpoint({
@@ -92,7 +85,6 @@ export const endpoints = Object.freeze({
     params: ['accessToken', 'account'],
     contentType: FORM,
     userHeaders: true,
-    reading: 'text',
     statusMustBe200: false,
   }),
   courseSchedule: endpoint({
@@ -116,7 +108,6 @@ export const endpoints = Object.freeze({
     ],
     contentType: FORM,
     userHeaders: true,
-    reading: 'text',
     statusMustBe200: true,
   }),
   listRelatedUsersDetail: endpoint({
@@ -127,7 +118,6 @@ export const endpoints = Object.freeze({
     params: ['userId', 'pageNum', 'pageSize'],
     contentType: FORM,
     userHeaders: true,
-    reading: 'object',
     statusMustBe200: false,
   }),
 });

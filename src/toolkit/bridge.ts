@@ -1,4 +1,4 @@
-import type { Log } from './log';
+import { errorText, type Log } from './log';
 
 /**
  * The message bridge to the native host: JSON texts in both directions, method calls on named
@@ -164,7 +164,7 @@ export class Bridge {
     try {
       this.dispatch(text);
     } catch (error) {
-      this.options.log(`bridge: failed to handle a message: ${String(error)}`);
+      this.options.log(`bridge: failed to handle a message: ${errorText(error)}`);
     }
   }
 
@@ -240,7 +240,7 @@ export class Bridge {
       transport.post(JSON.stringify(message));
       return true;
     } catch (error) {
-      this.options.log(`bridge: the host did not take a message: ${String(error)}`);
+      this.options.log(`bridge: the host did not take a message: ${errorText(error)}`);
       return false;
     }
   }
