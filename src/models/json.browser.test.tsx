@@ -6,6 +6,7 @@ import { hasJsonSourceAccess } from './json_reader';
 // same tests run again on the engine's own reader, so each reader is held to one set of rules.
 import './json.test';
 import './json_reader.test';
+import './records.property.test';
 import './Course.test';
 import './Record.test';
 import './RelatedUsers.test';

@@ -335,6 +335,9 @@ test.each([
   ['marks URLSearchParams keeps', "*!'()", '%2A%21%27%28%29'],
   ['two-byte and three-byte UTF-8', 'é李', '%C3%A9%E6%9D%8E'],
   ['four-byte UTF-8', '🎹', '%F0%9F%8E%B9'],
+  ['a time, a list of days and a zone', '09:00 2024-05-07,2024-05-08 -3.5', '09%3A00+2024-05-07%2C2024-05-08+-3.5'],
+  ['control characters', '\u0000\n\t', '%00%0A%09'],
+  ['a lone surrogate travels as U+FFFD', 'a\uD800b', 'a%EF%BF%BDb'],
 ])('form encoding: %s', (_, text, encoded) => {
   expect(encodeQueryComponent(text)).toBe(encoded);
 });
