@@ -12,6 +12,11 @@ export interface Endpoint {
   contentType: string | null;
   /** Whether "Authorization" and "AccessToken" carry the user id and token. */
   userHeaders: boolean;
+  /**
+   * How the service labels the reply: 'object' as JSON, 'text' as plain text. The module reads both
+   * bodies as one JSON object, whatever the label; the service's contract test holds it to this.
+   */
+  reading: 'object' | 'text';
   /** Only a 200 is used (`sendRequest` refuses 201 to 299); otherwise every status from 200 to 299 is. */
   statusMustBe200: boolean;
 }
@@ -33,6 +38,7 @@ export const endpoints = Object.freeze({
     // The service expects this type although the request has no body.
     contentType: 'application/json; charset=utf-8',
     userHeaders: true,
+    reading: 'object',
     // A 201 to 299 empties the calendar, so the caller must see it.
     statusMustBe200: false,
   }),
@@ -44,6 +50,7 @@ export const endpoints = Object.freeze({
     params: ['id', 'accessToken'],
     contentType: FORM,
     userHeaders: true,
+    reading: 'text',
     statusMustBe200: true,
   }),
   /** Sent with `upgradePath(category)` as its path: the query is part of the path. */
@@ -55,6 +62,7 @@ export const endpoints = Object.freeze({
     params: [],
     contentType: null,
     userHeaders: false,
+    reading: 'object',
     statusMustBe200: true,
   }),
   userAccountDetail: endpoint({
@@ -65,6 +73,7 @@ export const endpoints = Object.freeze({
     params: ['userId'],
     contentType: FORM,
     userHeaders: true,
+    reading: 'object',
     statusMustBe200: false,
   }),
   listRelatedUsers: endpoint({
@@ -75,6 +84,7 @@ export const endpoints = Object.freeze({
     params: ['userId', 'pageNum', 'pageSize'],
     contentType: FORM,
     userHeaders: true,
+    reading: 'object',
     statusMustBe200: false,
   }),
   getUserByAccount: endpoint({
@@ -85,6 +95,7 @@ export const endpoints = Object.freeze({
     params: ['accessToken', 'account'],
     contentType: FORM,
     userHeaders: true,
+    reading: 'text',
     statusMustBe200: false,
   }),
   courseSchedule: endpoint({
@@ -108,6 +119,7 @@ export const endpoints = Object.freeze({
     ],
     contentType: FORM,
     userHeaders: true,
+    reading: 'text',
     statusMustBe200: true,
   }),
   listRelatedUsersDetail: endpoint({
@@ -118,6 +130,7 @@ export const endpoints = Object.freeze({
     params: ['userId', 'pageNum', 'pageSize'],
     contentType: FORM,
     userHeaders: true,
+    reading: 'object',
     statusMustBe200: false,
   }),
 });
