@@ -36,3 +36,12 @@ export async function axeViolations(root: Element = document.body): Promise<stri
     return nodes.length === 0 ? [] : [`${violation.id}: ${nodes.map((node) => node.html).join(' ')}`];
   });
 }
+
+/**
+ * Every accessibility violation under `root`, design colours included: for the more-contrast look,
+ * where each of those colours has a darker shade that must pass on its own.
+ */
+export async function strictAxeViolations(root: Element = document.body): Promise<string[]> {
+  const result = await axe.run(root);
+  return result.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html).join(' ')}`);
+}
