@@ -10,6 +10,7 @@ import { createFakeService, lessonJson } from './testing/fake_service';
 import { mouseDown, mouseMove, mouseUp, type Point } from './testing/real_pointer';
 import { createFakeHost, createTestEnvironment, renderWithEnvironment } from './testing/testing';
 import { showRoundedTimePicker } from './time_picker/rounded_time_picker';
+import { CalendarView } from './toolkit/calendar/calendar_view';
 import type { Environment } from './toolkit/env';
 import { resetToday } from './utils';
 
@@ -216,6 +217,9 @@ describe('with more contrast', () => {
       idleJoin: 'rgb(118, 118, 118)',
     });
     expect(colour(document.querySelector('.ptr-header'), 'color')).toBe('rgb(112, 112, 112)'); // #707070
+    // A long press draws a range, whose ends are white on this blue.
+    const calendar = getComputedStyle(document.querySelector('.course-calendar')!);
+    expect(calendar.getPropertyValue('--cal-range-end-fill')).toBe('#236cff');
   });
 
   test('the home screen: no findings, and the darker shades were measured, not skipped', async () => {
@@ -289,6 +293,38 @@ describe('with more contrast', () => {
     const shown = await open();
     await expect.element(shown).toBeVisible();
     expect(await strictAxeViolations(shown.element())).toEqual([]);
+  });
+
+  test('the calendar on its own darkens its default colours too, the ends of a range included', async () => {
+    const december = (day: number) => new Date(2026, 11 /* December */, day);
+    const view = renderWithEnvironment(
+      <CalendarView
+        firstDay={new Date(2026, 8 /* September */, 19)}
+        lastDay={december(27)}
+        focusedDay={december(19)}
+        selectedDay={december(4)}
+        rangeStart={december(8)}
+        rangeEnd={december(11)}
+        rangeSelectionMode="toggledOn"
+        eventLoader={(day) => (day.getDate() % 3 === 0 ? [1, 2] : [])}
+      />,
+      createTestEnvironment(),
+    );
+    cleanup = view.unmount;
+    const calendar = view.container.querySelector('.cal')!;
+    expect([
+      colour(calendar.querySelector('.cal-weekday.is-weekend'), 'color'),
+      colour(calendar.querySelector('.cal-cell.is-selected .cal-day'), 'background-color'),
+      colour(calendar.querySelector('.cal-marker'), 'background-color'),
+    ]).toEqual(['rgb(215, 65, 24)', 'rgb(215, 65, 24)', 'rgb(11, 121, 208)']);
+    expect(await strictAxeViolations(view.container)).toEqual([]);
+    // The band behind a range keeps axe from judging its days; the ends are measured here.
+    const ends = [...calendar.querySelectorAll('.is-range-start .cal-day, .is-range-end .cal-day')];
+    expect(ends.map((end) => end.textContent)).toEqual(['8', '11']);
+    for (const end of ends) {
+      expect(colour(end, 'background-color')).toBe('rgb(35, 108, 255)');
+      expect(contrastOf(end)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 
   test.each([
