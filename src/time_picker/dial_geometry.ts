@@ -1,4 +1,12 @@
-import { angleOfTurn, type Offset, positiveModulo, roundHalfUp, turnOfAngle, twoPi } from '../toolkit/geometry';
+import {
+  angleOfTurn,
+  type Offset,
+  pointOnCircle,
+  positiveModulo,
+  roundHalfUp,
+  turnOfAngle,
+  twoPi,
+} from '../toolkit/geometry';
 import { periodOffsetOf, replacing, type TimeOfDay, type TimePickerMode } from './time_of_day';
 
 /**
@@ -95,8 +103,7 @@ export function ringRadius(radius: number, ring: _DialRing): number {
 }
 
 export function getOffsetForTheta(centre: Offset, radius: number, theta: number, ring: _DialRing): Offset {
-  const labelRadius = ringRadius(radius, ring);
-  return { x: centre.x + labelRadius * Math.cos(theta), y: centre.y - labelRadius * Math.sin(theta) };
+  return pointOnCircle(centre, ringRadius(radius, ring), theta);
 }
 
 /** Label number `index` of `count`, from the top clockwise. */

@@ -42,3 +42,8 @@ export function angleOfTurn(turn: number): number {
 export function roundHalfUp(value: number): number {
   return Math.floor(value + 0.5 + 1e-9);
 }
+
+/** The point at angle θ and distance `radius` from `centre`: centre + (r·cos θ, −r·sin θ) on screen. */
+export function pointOnCircle(centre: Offset, radius: number, theta: number): Offset {
+  return { x: centre.x + radius * Math.cos(theta), y: centre.y - radius * Math.sin(theta) };
+}
