@@ -71,15 +71,27 @@ export function _DurationPickerDialog(props: DurationDialProps) {
   const handRef = useRef<HTMLDivElement>(null);
   const lensRef = useRef<HTMLDivElement>(null);
   const accentLabelsRef = useRef<HTMLDivElement>(null);
+  const minutesRef = useRef<HTMLSpanElement>(null);
+  const shownMinutes = useRef<number | null>(null);
 
   // What a drag changes is moved rather than drawn: the hand turns about the centre and the
   // selector disc (a lens through which the labels show in white) moves along the ring, its
-  // labels moved back by as much so that they stay over the face's.
+  // labels moved back by as much so that they stay over the face's. The length is written into
+  // the slider's value and the centre only when it changes, every 5 minutes of travel.
   state.onPaint = () => {
+    const dial = dialRef.current;
     const hand = handRef.current;
     const lens = lensRef.current;
     const accentLabels = accentLabelsRef.current;
-    if (!hand || !lens || !accentLabels) return;
+    const minutesText = minutesRef.current;
+    if (!dial || !hand || !lens || !accentLabels || !minutesText) return;
+    const { minutes } = state;
+    if (shownMinutes.current !== minutes) {
+      shownMinutes.current = minutes;
+      dial.setAttribute('aria-valuenow', String(minutes));
+      dial.setAttribute('aria-valuetext', labelDurationMinutes(minutes));
+      minutesText.textContent = String(minutes);
+    }
     const theta = state.selectorAngle;
     const focused = pointOnCircle(centre, ringRadius, theta);
     const x = focused.x - selectorRadius;
@@ -127,7 +139,8 @@ export function _DurationPickerDialog(props: DurationDialProps) {
     state.step(step);
   };
 
-  const { minutes } = state;
+  // The value and the centre's text are the paint's alone (see above), so no rebuild can put back
+  // a stale one.
   return (
     <div class="duration-picker" lang={localizations.locale} style={themeVariables}>
       <div
@@ -138,8 +151,6 @@ export function _DurationPickerDialog(props: DurationDialProps) {
         aria-label={durationSliderLabel}
         aria-valuemin={0}
         aria-valuemax={maxDurationMinutes}
-        aria-valuenow={minutes}
-        aria-valuetext={labelDurationMinutes(minutes)}
         onPointerDown={pointerHandlers.onPointerDown}
         onPointerMove={pointerHandlers.onPointerMove}
         onPointerUp={pointerHandlers.onPointerUp}
@@ -155,7 +166,7 @@ export function _DurationPickerDialog(props: DurationDialProps) {
             </div>
           </div>
           <div class="duration-picker-centre">
-            <span class="duration-picker-minutes">{minutes}</span>
+            <span ref={minutesRef} class="duration-picker-minutes" />
             <span class="duration-picker-unit">分钟</span>
           </div>
         </div>

@@ -114,12 +114,11 @@ describe('a drag on the dial', () => {
 
   function openDial(initialMinutes: number) {
     const closed: (number | null)[] = [];
-    let rebuilds = 0;
     const state = new DurationDialState(
       createTestEnvironment(),
       { initialMinutes, onClose: (minutes) => closed.push(minutes) },
       noFrames,
-    ).mount(() => rebuilds++);
+    ).mount(() => {});
     let last = at(0);
     const drag = (marks: number[]) => {
       last = at(marks[0]);
@@ -130,7 +129,7 @@ describe('a drag on the dial', () => {
         last = next;
       }
     };
-    return { state, closed, drag, rebuilds: () => rebuilds };
+    return { state, closed, drag };
   }
 
   test('from 30 once round past the top to 90; the selector settles on it and 确定 hands it back', () => {
@@ -144,14 +143,28 @@ describe('a drag on the dial', () => {
     expect(dial.closed).toEqual([90]);
   });
 
-  test('the length rebuilds the view only when it changes by a step', () => {
-    const dial = openDial(30);
-    const before = dial.rebuilds();
-    dial.drag([30, 30.5, 31, 31.5, 32]);
-    expect(dial.rebuilds()).toBe(before);
-    dial.drag([32, 33]);
-    expect(dial.state.minutes).toBe(35);
-    expect(dial.rebuilds()).toBe(before + 1);
+  test('many moves before a frame ask for one drawing, and never for a rebuild of the view', () => {
+    const requested: ((time: number) => void)[] = [];
+    const paints: number[] = [];
+    const frames: FrameScheduler = { request: (callback) => requested.push(callback), cancel: () => {}, now: () => 0 };
+    let rebuilds = 0;
+    const state = new DurationDialState(
+      createTestEnvironment(),
+      { initialMinutes: 30, onClose: () => {} },
+      frames,
+    ).mount(() => rebuilds++);
+    state.onPaint = () => paints.push(state.minutes);
+    state._handlePanStart(at(30), box);
+    let last = at(30);
+    for (const minute of [32, 35, 38, 41, 44]) {
+      const next = at(minute);
+      state._handlePanUpdate({ x: next.x - last.x, y: next.y - last.y });
+      last = next;
+    }
+    expect(requested).toHaveLength(1);
+    requested[0](16);
+    expect(paints).toEqual([45]);
+    expect(rebuilds).toBe(0);
   });
 
   test('a tap sets the nearest length; a cancelled drag puts the length back', () => {

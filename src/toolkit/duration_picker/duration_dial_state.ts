@@ -23,7 +23,9 @@ export interface DurationDialProps {
 /**
  * The duration dialog's state: the chosen length and where the selector points. During a drag
  * the selector follows the finger, counting turns past the top; the length is the nearest
- * multiple of 5, and the selector settles on it when the finger lifts.
+ * multiple of 5, and the selector settles on it when the finger lifts. Nothing here asks for a
+ * rebuild: the length and the selector are drawn into the view once per frame (`onPaint`), so a
+ * drag never runs the view's diff.
  */
 export class DurationDialState extends ScreenState<DurationDialProps> implements DialGestureTarget {
   /** The chosen length in whole minutes, a multiple of 5. */
@@ -33,7 +35,7 @@ export class DurationDialState extends ScreenState<DurationDialProps> implements
   private pointerPosition: Offset | null = null;
   private dialCentre: Offset | null = null;
   private minutesAtPress = 0;
-  /** Called once per frame in which the selector may have moved. */
+  /** Called once per frame in which the length or the selector may have changed. */
   onPaint: () => void = () => {};
   private readonly frameLoop: FrameLoop;
 
@@ -65,18 +67,14 @@ export class DurationDialState extends ScreenState<DurationDialProps> implements
 
   /** Sets the length from outside a gesture (a key, a settle): the selector goes straight to it. */
   setMinutes(minutes: number): void {
-    const snapped = snapMinutes(minutes);
-    this.winding = windingForMinutes(snapped);
-    if (snapped !== this.minutes) this.setState(() => (this.minutes = snapped));
+    this.minutes = snapMinutes(minutes);
+    this.winding = windingForMinutes(this.minutes);
     this.markNeedsPaint();
   }
 
   private follow(winding: DialWinding): void {
     this.winding = winding;
-    const snapped = snapMinutes(windingMinutes(winding));
-    // A rebuild only when the shown length changes, every 5 minutes of travel; the selector itself
-    // moves in the frame.
-    if (snapped !== this.minutes) this.setState(() => (this.minutes = snapped));
+    this.minutes = snapMinutes(windingMinutes(winding));
     this.markNeedsPaint();
   }
 
