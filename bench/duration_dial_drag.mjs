@@ -50,7 +50,7 @@ async function main() {
     const drag = await traceTouchDrag(page, cdp, pointsAround(centre, dial.width * 0.4, moves, turns, 0.5));
     const reached = await slider.getAttribute('aria-valuenow');
 
-    printDragFigures(`duration dial: two turns past the top, to ${reached} minutes (dev server, phone 390x844 @3x)`, {
+    printDragFigures(`\nduration dial: two turns past the top, to ${reached} minutes (dev server, phone 390x844 @3x)`, {
       slowdown,
       moves,
       drag,

@@ -139,8 +139,9 @@ export function _DurationPickerDialog(props: DurationDialProps) {
     state.step(step);
   };
 
-  // The value and the centre's text are the paint's alone (see above), so no rebuild can put back
-  // a stale one.
+  // The value and the centre's text are the paint's (see above). The view gives the value it opened
+  // with and never another, so that no rebuild can put back a stale one.
+  const openedAt = useRef(state.minutes).current;
   return (
     <div class="duration-picker" lang={localizations.locale} style={themeVariables}>
       <div
@@ -151,6 +152,8 @@ export function _DurationPickerDialog(props: DurationDialProps) {
         aria-label={durationSliderLabel}
         aria-valuemin={0}
         aria-valuemax={maxDurationMinutes}
+        aria-valuenow={openedAt}
+        aria-valuetext={labelDurationMinutes(openedAt)}
         onPointerDown={pointerHandlers.onPointerDown}
         onPointerMove={pointerHandlers.onPointerMove}
         onPointerUp={pointerHandlers.onPointerUp}
@@ -166,7 +169,9 @@ export function _DurationPickerDialog(props: DurationDialProps) {
             </div>
           </div>
           <div class="duration-picker-centre">
-            <span ref={minutesRef} class="duration-picker-minutes" />
+            <span ref={minutesRef} class="duration-picker-minutes">
+              {openedAt}
+            </span>
             <span class="duration-picker-unit">分钟</span>
           </div>
         </div>
