@@ -462,3 +462,50 @@ export function printDragFigures(title, { slowdown, moves, drag, floor, targets 
     );
   }
 }
+
+/**
+ * The drag benchmark of a dial on a story page, throttled as a phone: the floor first (the same
+ * drag over the page before the dial opens, centred on the screen), then the dial opened from its
+ * button and the drag over it; the figures are printed side by side.
+ * @param {{
+ *   story: string,
+ *   opener: string,
+ *   dial: (page: import('playwright-core').Page) => import('playwright-core').Locator,
+ *   path: (centre: { x: number, y: number }, side: number) => { x: number, y: number }[],
+ *   title: (page: import('playwright-core').Page) => Promise<string>,
+ *   targets: { p95FrameWorkMs: number, longTasks: number },
+ *   settleMs?: number,
+ * }} bench `story` is the page's path and query, `opener` the selector of its button, `path`
+ *   the finger's points for a dial of `side` at `centre`.
+ */
+export async function runDialDragBench({ story, opener, dial, path, title, targets, settleMs }) {
+  const server = await startStoryServer();
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext(phone);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${server.origin}${story}`);
+    await page.locator(opener).waitFor();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottlingRate });
+    const slowdown = await measureThrottling(page, cdp);
+
+    const viewport = page.viewportSize() ?? phone.viewport;
+    const floorPath = path({ x: viewport.width / 2, y: viewport.height / 2 }, Math.min(viewport.width, 300));
+    const floor = await traceTouchDrag(page, cdp, floorPath, { settleMs });
+
+    await page.locator(opener).click();
+    await dial(page).waitFor({ state: 'attached' });
+    const box = await dial(page).boundingBox();
+    if (!box) throw new Error('the dial is not on screen');
+    // Let the opening settle before the drag begins.
+    await page.waitForTimeout(500);
+    const points = path({ x: box.x + box.width / 2, y: box.y + box.height / 2 }, box.width);
+    const drag = await traceTouchDrag(page, cdp, points, { settleMs });
+    printDragFigures(await title(page), { slowdown, moves: points.length - 1, drag, floor, targets });
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

@@ -1,4 +1,10 @@
-import { browserFrames, type DialGestureTarget, FrameLoop, type FrameScheduler } from '../toolkit/dial_input';
+import {
+  browserFrames,
+  type DialGestureTarget,
+  DialPointer,
+  FrameLoop,
+  type FrameScheduler,
+} from '../toolkit/dial_input';
 import type { Environment } from '../toolkit/env';
 import { angleOfOffset, type Offset, type Size } from '../toolkit/geometry';
 import { ScreenState } from '../toolkit/state';
@@ -62,10 +68,8 @@ export class _DialState extends ScreenState<_DialProps> implements DialGestureTa
   _thetaController: AnimationDriver;
   _thetaTween = { begin: 0, end: 0 };
   dragging = false;
-  pointerPosition: Offset | null = null;
-  dialCentre: Offset | null = null;
-  /** The shorter side of the dial's box while a gesture is in progress. */
-  private gestureSide = 0;
+  /** The pointer position and the dial centre while a gesture is in progress. */
+  readonly pointer = new DialPointer();
   activeRing: _DialRing = 'outer';
   /** Called once per frame in which the drawing may have changed. */
   onPaint: () => void = () => {};
@@ -128,12 +132,12 @@ export class _DialState extends ScreenState<_DialProps> implements DialGestureTa
   }
 
   _updateThetaForPan(): void {
-    if (!this.pointerPosition || !this.dialCentre) return;
-    const offset = { x: this.pointerPosition.x - this.dialCentre.x, y: this.pointerPosition.y - this.dialCentre.y };
+    const offset = this.pointer.offset();
+    if (!offset) return;
     const angle = angleOfOffset(offset);
     this._thetaTween = { begin: angle, end: angle };
     if (this.widget.mode === 'hour' && this.widget.use24HourDials) {
-      this.activeRing = ringForOffset(offset, this.gestureSide);
+      this.activeRing = ringForOffset(offset, this.pointer.side);
     }
     this.markNeedsPaint();
   }
@@ -144,29 +148,21 @@ export class _DialState extends ScreenState<_DialProps> implements DialGestureTa
     return time;
   }
 
-  private beginGesture(position: Offset, box: Size): void {
-    this.pointerPosition = position;
-    this.dialCentre = { x: box.width / 2, y: box.height / 2 };
-    this.gestureSide = Math.min(box.width, box.height);
-  }
-
   private endGesture(): void {
     this.dragging = false;
-    this.pointerPosition = null;
-    this.dialCentre = null;
+    this.pointer.end();
   }
 
   /** `position` is in the dial's own coordinates; `box` is the dial's size. */
   _handlePanStart(position: Offset, box: Size): void {
     this.dragging = true;
-    this.beginGesture(position, box);
+    this.pointer.begin(position, box);
     this._updateThetaForPan();
     this._notifyOnChangedIfNeeded();
   }
 
   _handlePanUpdate(movement: Offset): void {
-    if (!this.pointerPosition) return;
-    this.pointerPosition = { x: this.pointerPosition.x + movement.x, y: this.pointerPosition.y + movement.y };
+    if (!this.pointer.move(movement)) return;
     this._updateThetaForPan();
     this._notifyOnChangedIfNeeded();
   }
@@ -187,7 +183,7 @@ export class _DialState extends ScreenState<_DialProps> implements DialGestureTa
   }
 
   _handleTapUp(position: Offset, box: Size): void {
-    this.beginGesture(position, box);
+    this.pointer.begin(position, box);
     this._updateThetaForPan();
     const time = this._notifyOnChangedIfNeeded();
     const { mode, use24HourDials, localizations } = this.widget;

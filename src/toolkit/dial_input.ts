@@ -49,6 +49,40 @@ export interface DialGestureTarget {
   _handleTapUp(position: Offset, box: Size): void;
 }
 
+/**
+ * Where a gesture's pointer is, in the dial's own coordinates, from the press to the lift: its
+ * position, the centre of the dial's box and the box's shorter side.
+ */
+export class DialPointer {
+  position: Offset | null = null;
+  centre: Offset | null = null;
+  side = 0;
+
+  begin(position: Offset, box: Size): void {
+    this.position = position;
+    this.centre = { x: box.width / 2, y: box.height / 2 };
+    this.side = Math.min(box.width, box.height);
+  }
+
+  /** Moves the pointer by a gesture's movement; false outside a gesture. */
+  move(movement: Offset): boolean {
+    if (!this.position) return false;
+    this.position = { x: this.position.x + movement.x, y: this.position.y + movement.y };
+    return true;
+  }
+
+  /** The pointer's offset from the centre, or null outside a gesture. */
+  offset(): Offset | null {
+    if (!this.position || !this.centre) return null;
+    return { x: this.position.x - this.centre.x, y: this.position.y - this.centre.y };
+  }
+
+  end(): void {
+    this.position = null;
+    this.centre = null;
+  }
+}
+
 /** Touch needs a wider allowance than a mouse before a press counts as a drag rather than a tap. */
 export function tapSlop(pointerType: string): number {
   return pointerType === 'touch' ? 18 : 4;

@@ -32,6 +32,8 @@ async function openFromButton(initialMinutes = 30) {
   await userEvent.click(opener);
   await expect.element(page.getByRole('dialog', { name: '选择时长' })).toBeVisible();
   await expect.poll(() => document.activeElement).toBe(slider().element());
+  // The box pops up; a finger aims at it once it stands still.
+  await Promise.all(document.getAnimations().map((animation) => animation.finished));
   return { results, opener: opener.element() };
 }
 

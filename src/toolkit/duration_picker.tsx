@@ -3,6 +3,7 @@ import { zhCNTimePickerLocalizations } from '../time_picker/localizations';
 import { RoundedButtonAction } from '../time_picker/rounded_button_action';
 import { createTimePickerTheme, cssColor, dialBackgroundColor, timePickerCssVariables } from '../time_picker/theme';
 import { dialPointerHandlers } from './dial_input';
+import { showPopupDialog } from './dialogs';
 import {
   angleForMinutes,
   durationLabelValues,
@@ -187,10 +188,10 @@ export function _DurationPickerDialog(props: DurationDialProps) {
  * null for 取消, a tap outside, Escape or the system back.
  */
 export function showDurationPicker(env: Environment, initialMinutes: number): Promise<number | null> {
-  return env.navigator.push<number>({
-    kind: 'dialog',
-    barrierDismissible: true,
+  return showPopupDialog<number>(env, {
     label: durationPickerLabel,
+    // The box brings its own look.
+    decoration: 'none',
     build: (route) => (
       <EnvironmentContext.Provider value={env}>
         <_DurationPickerDialog initialMinutes={initialMinutes} onClose={(minutes) => route.pop(minutes)} />

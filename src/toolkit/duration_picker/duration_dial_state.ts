@@ -1,4 +1,4 @@
-import { browserFrames, type DialGestureTarget, FrameLoop, type FrameScheduler } from '../dial_input';
+import { browserFrames, type DialGestureTarget, DialPointer, FrameLoop, type FrameScheduler } from '../dial_input';
 import type { Environment } from '../env';
 import { angleOfOffset, type Offset, type Size, turnOfAngle } from '../geometry';
 import { ScreenState } from '../state';
@@ -32,8 +32,7 @@ export class DurationDialState extends ScreenState<DurationDialProps> implements
   minutes = 0;
   winding: DialWinding = { turns: 0, turn: 0 };
   dragging = false;
-  private pointerPosition: Offset | null = null;
-  private dialCentre: Offset | null = null;
+  private readonly pointer = new DialPointer();
   private minutesAtPress = 0;
   /** Called once per frame in which the length or the selector may have changed. */
   onPaint: () => void = () => {};
@@ -79,29 +78,24 @@ export class DurationDialState extends ScreenState<DurationDialProps> implements
   }
 
   private turnAtPointer(): number {
-    if (!this.pointerPosition || !this.dialCentre) return this.winding.turn;
-    return turnOfAngle(
-      angleOfOffset({ x: this.pointerPosition.x - this.dialCentre.x, y: this.pointerPosition.y - this.dialCentre.y }),
-    );
+    const offset = this.pointer.offset();
+    return offset ? turnOfAngle(angleOfOffset(offset)) : this.winding.turn;
   }
 
   private endGesture(): void {
     this.dragging = false;
-    this.pointerPosition = null;
-    this.dialCentre = null;
+    this.pointer.end();
   }
 
   _handlePanStart(position: Offset, box: Size): void {
     this.dragging = true;
     this.minutesAtPress = this.minutes;
-    this.pointerPosition = position;
-    this.dialCentre = { x: box.width / 2, y: box.height / 2 };
+    this.pointer.begin(position, box);
     this.follow(windingNear(windingMinutes(this.winding), this.turnAtPointer()));
   }
 
   _handlePanUpdate(movement: Offset): void {
-    if (!this.pointerPosition) return;
-    this.pointerPosition = { x: this.pointerPosition.x + movement.x, y: this.pointerPosition.y + movement.y };
+    if (!this.pointer.move(movement)) return;
     this.follow(windTo(this.winding, this.turnAtPointer()));
   }
 
@@ -117,8 +111,7 @@ export class DurationDialState extends ScreenState<DurationDialProps> implements
   }
 
   _handleTapUp(position: Offset, box: Size): void {
-    this.pointerPosition = position;
-    this.dialCentre = { x: box.width / 2, y: box.height / 2 };
+    this.pointer.begin(position, box);
     this.follow(windingNear(windingMinutes(this.winding), this.turnAtPointer()));
     this.endGesture();
     this.setMinutes(this.minutes);
