@@ -55,6 +55,8 @@ test('it opens at 30 with the focus on the dial; a drag once round past the top 
   const picker = await openFromButton();
   await expect.element(slider()).toHaveAttribute('aria-valuenow', '30');
   await expect.element(slider()).toHaveAttribute('aria-valuetext', '30分钟');
+  const surface = getComputedStyle(slider().element().closest('.popup-dialog')!);
+  expect([surface.backgroundColor, surface.borderRadius]).toEqual(['rgb(255, 255, 255)', '10px']);
   await mouseRound(30, 90);
   await expect.element(slider()).toHaveAttribute('aria-valuenow', '90');
   await mouseUp(markPoint(90));

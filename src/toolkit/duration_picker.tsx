@@ -190,8 +190,9 @@ export function _DurationPickerDialog(props: DurationDialProps) {
 export function showDurationPicker(env: Environment, initialMinutes: number): Promise<number | null> {
   return showPopupDialog<number>(env, {
     label: durationPickerLabel,
-    // The box brings its own look.
+    // The box brings its own look, given to the pop-up by this class.
     decoration: 'none',
+    class: 'duration-picker-surface',
     build: (route) => (
       <EnvironmentContext.Provider value={env}>
         <_DurationPickerDialog initialMinutes={initialMinutes} onClose={(minutes) => route.pop(minutes)} />
