@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { outerRingInset, selectorRadius } from '../time_picker/dial_geometry';
 import { zhCNTimePickerLocalizations } from '../time_picker/localizations';
 import { RoundedButtonAction } from '../time_picker/rounded_button_action';
 import { createTimePickerTheme, cssColor, dialBackgroundColor, timePickerCssVariables } from '../time_picker/theme';
@@ -24,8 +25,6 @@ export const durationSliderLabel = '时长';
 
 const boxRadius = 10;
 const dialSide = 264;
-const labelInset = 24;
-const selectorRadius = 20;
 
 const localizations = zhCNTimePickerLocalizations;
 // The time picker's own theme, so that the two dials and their buttons look alike.
@@ -47,7 +46,8 @@ interface PlacedLabel {
 }
 
 const centre = { x: dialSide / 2, y: dialSide / 2 };
-const ringRadius = dialSide / 2 - labelInset;
+// The labels' ring and the selector disc are the time picker's outer ring and disc.
+const ringRadius = dialSide / 2 - outerRingInset;
 const placedLabels: PlacedLabel[] = durationLabelValues.map((value) => ({
   value,
   ...pointOnCircle(centre, ringRadius, angleForMinutes(value)),
