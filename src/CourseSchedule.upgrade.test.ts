@@ -1,6 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
 import { _CourseTableEventState } from './CourseSchedule';
-import { Upgrade } from './models/Upgrade';
 import { createFakeService } from './testing/fake_service';
 import { createFakeHost, createTestEnvironment } from './testing/testing';
 import { createLauncher, isWebAddress } from './toolkit/launcher';
