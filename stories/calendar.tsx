@@ -1,15 +1,14 @@
 // A page of the calendar pieces with made-up lessons: the calendar view in each format, a range,
-// multiple selection (also inside a pop-up, as the creation screen's date dialog will use it),
-// the pull-to-refresh list and both kinds of dialog.
+// the multi-date dialog, the pull-to-refresh list and both kinds of dialog.
 import { render } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import '../src/theme.css';
 import { createTestEnvironment } from '../src/testing/testing';
-import { isWeekend } from '../src/toolkit/calendar/calendar_math';
 import { type CalendarFormat, CalendarView, type RangeSelectionMode } from '../src/toolkit/calendar/calendar_view';
 import { showAlertDialog, showPopupDialog } from '../src/toolkit/dialogs';
 import { type Environment, EnvironmentContext } from '../src/toolkit/env';
-import { NavigatorHost, useRoute } from '../src/toolkit/navigator';
+import { showMultiDatePicker } from '../src/toolkit/multi_date_dialog';
+import { NavigatorHost } from '../src/toolkit/navigator';
 import { OverlayHost } from '../src/toolkit/overlay';
 import { PullToRefresh, RefreshController } from '../src/toolkit/pull_to_refresh';
 
@@ -103,67 +102,24 @@ function StoryCalendar({
   );
 }
 
-const dateDialogClass = 'story-date-dialog';
-
-/** The date dialog's own day styles, through the calendar's `dayClass`. */
-function dateDialogDayClass(day: Date): string | undefined {
-  // 25 January 2023 is marked, and that style wins over the weekend one.
-  if (day.getFullYear() === 2023 && day.getMonth() === 0 /* January */ && day.getDate() === 25) return 'is-marked';
-  return isWeekend(day) ? 'is-weekend-day' : undefined;
-}
-
-function MultipleSelection({ days, onChange }: { days: Date[]; onChange: (days: Date[]) => void }) {
-  const [focusedDay, setFocusedDay] = useState(days[0] ?? today);
-  return (
-    <CalendarView
-      class={dateDialogClass}
-      firstDay={new Date(1970, 0 /* January */, 1)}
-      lastDay={new Date(today.getFullYear() + 50, 0 /* January */, 1)}
-      focusedDay={focusedDay}
-      today={today}
-      availableFormats={['month']}
-      selectionMode="multiple"
-      selectedDays={days}
-      dayClass={dateDialogDayClass}
-      onSelectedDaysChanged={onChange}
-      onPageChanged={setFocusedDay}
-    />
-  );
-}
-
-function DateDialog({ initial }: { initial: Date[] }) {
-  const route = useRoute<Date[]>();
-  const [days, setDays] = useState(initial);
-  return (
-    <div class="story-date-dialog-box">
-      <MultipleSelection days={days} onChange={setDays} />
-      <div class="story-date-dialog-actions">
-        <button type="button" onClick={() => route.pop(null)}>
-          CANCEL
-        </button>
-        <button type="button" onClick={() => route.pop(days)}>
-          OK
-        </button>
-      </div>
-    </div>
-  );
-}
-
 function MultipleSelectionStory() {
   const [days, setDays] = useState<Date[]>([new Date(2023, 0 /* January */, 10), new Date(2023, 0 /* January */, 18)]);
+  const [report, setReport] = useState('');
   const text = days.map((day) => day.toLocaleDateString('zh-CN')).join('、') || '没有选择';
   return (
     <div>
-      <MultipleSelection days={days} onChange={setDays} />
       <p class="story-report">已选：{text}</p>
+      <p class="story-report">{report}</p>
       <button
         type="button"
         class="story-button"
         onClick={async () => {
-          const chosen = await showPopupDialog<Date[]>(env, {
-            label: '选择日期',
-            build: () => <DateDialog initial={days} />,
+          const chosen = await showMultiDatePicker(env, {
+            selectedDays: days,
+            firstDay: new Date(1970, 0 /* January */, 1),
+            lastDay: new Date(today.getFullYear() + 50, 0 /* January */, 1),
           });
+          setReport(chosen === null ? '取消了' : `OK：${chosen.length} 天`);
           if (chosen) setDays(chosen);
         }}
       >
