@@ -4,15 +4,16 @@ import { createFakeService } from './testing/fake_service';
 import { createFakeHost, createTestEnvironment } from './testing/testing';
 import { createLauncher, isWebAddress } from './toolkit/launcher';
 
-const note = (sort: number, terminal: string, text: string) => ({
-  up_desc: text,
+/** One release note for terminal "1". */
+const note = {
+  up_desc: '更快',
   create_time: '2026-12-01',
-  id: sort,
+  id: 1,
   create_user: 'admin',
-  sort,
-  terminal,
+  sort: 1,
+  terminal: '1',
   category: '2',
-});
+};
 
 describe('the upgrade check', () => {
   async function start(version: string, url: string) {
@@ -28,7 +29,7 @@ describe('the upgrade check', () => {
       request.url.pathname.endsWith('/proj/upgrade')
         ? {
             status: 200,
-            body: { success: true, code: 0, data: { ser: 1, version, url, list: [note(1, '1', '更快')] } },
+            body: { success: true, code: 0, data: { ser: 1, version, url, list: [note] } },
           }
         : { status: 200, body: { code: 0 } },
     );
