@@ -1,13 +1,13 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { classifySwipe, dominantAxis, type SwipeDirection } from './calendar_math';
+import { classifySwipe, dominantAxis, type SwipeAxis, type SwipeDirection } from './calendar_math';
 
 /**
  * Where a gesture stands: down and not yet moved past the slop (a long press may still come),
- * held long enough for a long press (nothing it does afterwards counts), or locked to an axis as
- * a swipe.
+ * held long enough for a long press (nothing it does afterwards counts), or a swipe locked to
+ * the axis it began along.
  */
-type GesturePhase = 'pressed' | 'longPressed' | 'swipingHorizontally' | 'swipingVertically';
+type GesturePhase = 'pressed' | 'longPressed' | SwipeAxis;
 
 /** A gesture as it began: where and when the pointer came down, and on which day. */
 interface Gesture {
@@ -75,9 +75,7 @@ export function useCalendarGestures(
   // A layout effect, so the cleanup is in place from the first frame on.
   useLayoutEffect(
     () => () => {
-      const gesture = gestureRef.current;
-      if (gesture?.timer) clearTimeout(gesture.timer);
-      gestureRef.current = null;
+      endGesture();
       stopTouchWatch.current?.();
     },
     [],
@@ -121,11 +119,11 @@ export function useCalendarGestures(
     if (gesture.phase === 'pressed') {
       const axis = dominantAxis(dx, dy);
       if (axis === null) return;
-      gesture.phase = axis === 'horizontal' ? 'swipingHorizontally' : 'swipingVertically';
+      gesture.phase = axis;
       if (gesture.timer) clearTimeout(gesture.timer);
       gesture.timer = null;
     }
-    if (gesture.phase === 'swipingHorizontally') dragPage(dx);
+    if (gesture.phase === 'horizontal') dragPage(dx);
   };
 
   const onPointerUp = (event: PointerEvent) => {
@@ -139,8 +137,7 @@ export function useCalendarGestures(
     }
     const dx = event.clientX - gesture.x;
     const dy = event.clientY - gesture.y;
-    const axis = gesture.phase === 'swipingHorizontally' ? 'horizontal' : 'vertical';
-    latest.current.finishSwipe(classifySwipe(dx, dy, event.timeStamp - gesture.time, axis));
+    latest.current.finishSwipe(classifySwipe(dx, dy, event.timeStamp - gesture.time, gesture.phase));
   };
 
   const onPointerCancel = (event: PointerEvent) => {
@@ -149,13 +146,11 @@ export function useCalendarGestures(
     endGesture();
     // `touch-action: pan-y` hands vertical finger movement to the browser, which cancels the
     // pointer. The swipe still counts as a format change when the finger lifts and nothing scrolled.
-    if (gesture.phase === 'longPressed' || gesture.phase === 'swipingHorizontally' || !gesture.scrollMarks) return;
+    if (gesture.phase === 'longPressed' || gesture.phase === 'horizontal' || !gesture.scrollMarks) return;
     const marks = gesture.scrollMarks;
-    stopTouchWatch.current?.();
     const stop = () => {
       window.removeEventListener('touchend', onTouchEnd, true);
       window.removeEventListener('touchcancel', stop, true);
-      if (stopTouchWatch.current === stop) stopTouchWatch.current = null;
     };
     stopTouchWatch.current = stop;
     const onTouchEnd = (touchEvent: TouchEvent) => {
