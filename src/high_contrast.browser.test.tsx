@@ -1,7 +1,8 @@
 import axe from 'axe-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
-import { childKey, labelLessonCard } from './CourseSchedule';
+import { childKey } from './CourseSchedule';
+import { labelLessonCard } from './course_cards';
 import { MyApp } from './main';
 import { CourseItem } from './models/Course';
 import { Upgrade } from './models/Upgrade';
