@@ -12,7 +12,9 @@ import { mouseDown, mouseMove, mouseUp, type Point } from './testing/real_pointe
 import { createFakeHost, createTestEnvironment, renderWithEnvironment } from './testing/testing';
 import { showRoundedTimePicker } from './time_picker/rounded_time_picker';
 import { CalendarView } from './toolkit/calendar/calendar_view';
+import { showDurationPicker } from './toolkit/duration_picker';
 import type { Environment } from './toolkit/env';
+import { showMultiDatePicker } from './toolkit/multi_date_dialog';
 import { resetToday } from './utils';
 
 /**
@@ -163,6 +165,41 @@ async function designColoursShown() {
   return shown;
 }
 
+/** The multi-date dialog on January 2023: the 18th selected, the 25th its marked date. */
+async function openMultiDate() {
+  const env = createTestEnvironment({ now: () => new Date(2023, 0 /* January */, 10, 9, 30) });
+  const view = renderWithEnvironment(<main />, env);
+  cleanup = () => {
+    while (env.navigator.pop()) {}
+    view.unmount();
+  };
+  void showMultiDatePicker(env, {
+    selectedDays: [new Date(2023, 0 /* January */, 18)],
+    firstDay: new Date(2020, 0 /* January */, 1),
+    lastDay: new Date(2030, 0 /* January */, 1),
+  });
+  const dialog = page.getByRole('dialog', { name: '选择日期' });
+  await expect.element(dialog.getByRole('grid')).toBeVisible();
+  return dialog;
+}
+
+async function multiDateColoursShown() {
+  const dialog = (await openMultiDate()).element();
+  const dayOf = (date: number) => dayText(dialog, date);
+  return {
+    selectedDay: colour(dayOf(18), 'background-color'),
+    weekendDay: colour(dayOf(21), 'color'),
+    markedDay: colour(dayOf(25), 'color'),
+    action: colour(page.getByRole('button', { name: 'OK', exact: true }).element(), 'color'),
+  };
+}
+
+/** The drawn number of a day of the shown month. */
+function dayText(root: Element, date: number): Element {
+  const days = [...root.querySelectorAll('.cal-cell:not(.is-outside):not(.is-hidden) .cal-day')];
+  return days.find((element) => element.textContent === String(date))!;
+}
+
 describe('as designed', () => {
   beforeAll(() => emulateContrast(null));
 
@@ -182,6 +219,15 @@ describe('as designed', () => {
       idleJoin: 'rgb(204, 204, 204)',
     });
     expect(colour(document.querySelector('.ptr-header'), 'color')).toBe('rgb(153, 153, 153)');
+  });
+
+  test("the multi-date dialog's blue, grey and red as designed", async () => {
+    expect(await multiDateColoursShown()).toEqual({
+      selectedDay: 'rgb(3, 169, 244)',
+      weekendDay: 'rgb(158, 158, 158)',
+      markedDay: 'rgb(244, 67, 54)',
+      action: 'rgb(33, 150, 243)',
+    });
   });
 
   test('the strict check reports those colours where the usual one sets them aside', async () => {
@@ -221,6 +267,33 @@ describe('with more contrast', () => {
     // A long press draws a range, whose ends are white on this blue.
     const calendar = getComputedStyle(document.querySelector('.course-calendar')!);
     expect(calendar.getPropertyValue('--cal-range-end-fill')).toBe('#236cff');
+  });
+
+  test('the multi-date dialog: darker shades of its hues, measured, and no findings', async () => {
+    expect(await multiDateColoursShown()).toEqual({
+      selectedDay: 'rgb(2, 126, 182)', // #027eb6, 4.50:1 under white
+      weekendDay: 'rgb(118, 118, 118)', // #767676, 4.54:1 on white
+      markedDay: 'rgb(233, 28, 13)', // #e91c0d, 4.53:1 on white
+      action: 'rgb(11, 121, 208)', // #0b79d0, 4.51:1 on white
+    });
+    const dialog = page.getByRole('dialog', { name: '选择日期' }).element();
+    expect(await strictAxeViolations(dialog)).toEqual([]);
+    const measured = await contrastMeasured(dialog);
+    for (const date of [18, 21, 25]) expect(measured).toContain(dayText(dialog, date));
+    expect(measured).toContain(page.getByRole('button', { name: 'OK', exact: true }).element());
+  });
+
+  test('the duration dial: no findings', async () => {
+    const env = createTestEnvironment();
+    const view = renderWithEnvironment(<main />, env);
+    cleanup = () => {
+      while (env.navigator.pop()) {}
+      view.unmount();
+    };
+    void showDurationPicker(env, 45);
+    const dialog = page.getByRole('dialog', { name: '选择时长' });
+    await expect.element(dialog.getByRole('slider', { name: '时长' })).toBeVisible();
+    expect(await strictAxeViolations(dialog.element())).toEqual([]);
   });
 
   test('the home screen: no findings, and the darker shades were measured, not skipped', async () => {
