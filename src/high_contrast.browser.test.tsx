@@ -18,11 +18,14 @@ import { showMultiDatePicker } from './toolkit/multi_date_dialog';
 import { resetToday } from './utils';
 
 /**
- * The system's "more contrast" setting, as the WebView reports it. Playwright's own emulation of
- * reduced motion goes through the same call, so it is sent again each time.
+ * The system's "more contrast" setting, as the WebView reports it. Playwright emulates the light
+ * scheme and reduced motion through the same call, so both are sent again each time.
  */
 async function emulateContrast(contrast: 'more' | null): Promise<void> {
-  const features = [{ name: 'prefers-reduced-motion', value: 'reduce' }];
+  const features = [
+    { name: 'prefers-color-scheme', value: 'light' },
+    { name: 'prefers-reduced-motion', value: 'reduce' },
+  ];
   if (contrast !== null) features.push({ name: 'prefers-contrast', value: contrast });
   await cdp().send('Emulation.setEmulatedMedia', { features });
 }
