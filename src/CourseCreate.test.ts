@@ -21,14 +21,18 @@ const contactsPath = '/spi/lesson/listRelatedUsers';
 const searchPath = '/user/getUserByAccount';
 const schedulePath = '/lesson/courseSchedule';
 
-const contact = (id: string, name = `联系人${id}`) => new RelatedItem({ maxCreateAt: '', name, id, account: `acc-${id}` });
+const contact = (id: string, name = `联系人${id}`) =>
+  new RelatedItem({ maxCreateAt: '', name, id, account: `acc-${id}` });
 
 const contactsReply = (...ids: string[]) => ({
   status: 200,
   body: {
     success: true,
     code: 0,
-    data: { isLastPage: true, list: ids.map((id) => ({ maxCreateAt: '2024-05-01', name: `联系人${id}`, id, account: `acc-${id}` })) },
+    data: {
+      isLastPage: true,
+      list: ids.map((id) => ({ maxCreateAt: '2024-05-01', name: `联系人${id}`, id, account: `acc-${id}` })),
+    },
   },
 });
 const vipReply = (vip: unknown) => ({ status: 200, body: { success: true, code: 0, data: { detail: { vip } } } });
@@ -72,7 +76,10 @@ async function settle() {
 }
 
 /** Answers the contacts and VIP lookups of a signed-in start; everything else by `rest`. */
-function serviceWith(rest: (request: RecordedRequest) => ReturnType<NonNullable<Answer>>, vip: unknown = false): Answer {
+function serviceWith(
+  rest: (request: RecordedRequest) => ReturnType<NonNullable<Answer>>,
+  vip: unknown = false,
+): Answer {
   return (request) => {
     const path = request.url.pathname;
     if (path.endsWith(vipPath)) return vipReply(vip);
@@ -106,7 +113,10 @@ describe('start', () => {
   });
 
   test('with the host context: the VIP lookup and the first 200 contacts, on the new base', async () => {
-    const { state, service } = await createForm(signedIn, serviceWith(() => 'hold'));
+    const { state, service } = await createForm(
+      signedIn,
+      serviceWith(() => 'hold'),
+    );
     expect(service.requests.map((r) => `${r.method} ${r.url.href}`)).toEqual([
       'POST http://service.test/new//spi/account/userAccountDetail?userId=u1',
       'POST http://service.test/new//spi/lesson/listRelatedUsers?userId=u1&pageNum=1&pageSize=200',
@@ -134,13 +144,18 @@ describe('start', () => {
     ['vip a text', vipReply('true'), false],
     ['a failed lookup', { status: 500, body: {} }, false],
   ])('VIP reply with %s gives vip %s', async (_, reply, vip) => {
-    const { state } = await createForm(signedIn, (request) => (request.url.pathname.endsWith(vipPath) ? reply : 'hold'));
+    const { state } = await createForm(signedIn, (request) =>
+      request.url.pathname.endsWith(vipPath) ? reply : 'hold',
+    );
     expect(state.vip).toBe(vip);
   });
 
   test.each([
     ['without "list"', { status: 200, body: { success: true, code: 0, data: { isLastPage: true } } }],
-    ['with a bad contact', { status: 200, body: { success: true, code: 0, data: { isLastPage: true, list: [{ id: 1 }] } } }],
+    [
+      'with a bad contact',
+      { status: 200, body: { success: true, code: 0, data: { isLastPage: true, list: [{ id: 1 }] } } },
+    ],
     ['a failed transfer', { status: 503, body: {} }],
   ])('a contacts reply %s keeps the list as it was', async (_, reply) => {
     const { state } = await createForm(signedIn, (request) =>
@@ -159,7 +174,10 @@ describe('duration limit', () => {
     [true, 180, 180, null],
     [true, 185, 180, '单节排课限时180分钟'],
   ])('vip %s, %i minutes chosen: %i, toast %j', async (vip, chosen, kept, toast) => {
-    const { state, env } = await createForm(signedIn, serviceWith(() => 'hold', vip));
+    const { state, env } = await createForm(
+      signedIn,
+      serviceWith(() => 'hold', vip),
+    );
     expect(state.vip).toBe(vip);
     state.applyDuration(chosen);
     expect(state.duration).toBe(kept);
@@ -207,7 +225,10 @@ describe('account search', () => {
   const account = { id: 'x7', account: 'li01', name: '李雷', createdAt: 1705712523000 };
 
   test('an empty text: "账号为空", nothing sent, the list kept', async () => {
-    const { state, service, env } = await createForm(signedIn, serviceWith(() => 'hold'));
+    const { state, service, env } = await createForm(
+      signedIn,
+      serviceWith(() => 'hold'),
+    );
     const before = state.userList;
     await state.fetchSearchUsers('');
     expect(toastText(env)).toBe('账号为空');
@@ -217,7 +238,10 @@ describe('account search', () => {
   });
 
   test('empties the list at once, sends the token and account, then holds the one account found', async () => {
-    const { state, service } = await createForm(signedIn, serviceWith(() => 'hold'));
+    const { state, service } = await createForm(
+      signedIn,
+      serviceWith(() => 'hold'),
+    );
     const searching = state.fetchSearchUsers('li 01');
     expect(state.userList).toEqual([]);
     expect(service.to(searchPath)[0].url.href).toBe(
@@ -238,14 +262,20 @@ describe('account search', () => {
     ['createdAt a text', found({ ...account, createdAt: '2024-01-20' }).body],
     ['createdAt a real number', found({ ...account, createdAt: 1.5 }).body],
   ])('a reply with %s leaves the list empty', async (_, body) => {
-    const { state } = await createForm(signedIn, serviceWith(() => ({ status: 200, body })));
+    const { state } = await createForm(
+      signedIn,
+      serviceWith(() => ({ status: 200, body })),
+    );
     await state.fetchSearchUsers('li01');
     await settle();
     expect(state.userList).toEqual([]);
   });
 
   test('a found account without a name is shown by its account', async () => {
-    const { state } = await createForm(signedIn, serviceWith(() => found({ ...account, name: null })));
+    const { state } = await createForm(
+      signedIn,
+      serviceWith(() => found({ ...account, name: null })),
+    );
     await state.fetchSearchUsers('li01');
     expect(state.userList[0].name).toBe('li01');
   });
@@ -278,7 +308,12 @@ describe('submission', () => {
     change: (state: _CourseCreateState) => void,
     overrides: Partial<Environment> = {},
   ): Promise<URLSearchParams> {
-    const { state, service } = await createForm(signedIn, serviceWith(() => accepted), { initialUser: participant }, overrides);
+    const { state, service } = await createForm(
+      signedIn,
+      serviceWith(() => accepted),
+      { initialUser: participant },
+      overrides,
+    );
     change(state);
     await state.fetchCreateCourse();
     const [request] = service.to(schedulePath);
@@ -335,7 +370,10 @@ describe('submission', () => {
   });
 
   test('without a participant: "请选择用户" every time, nothing sent, no progress', async () => {
-    const { state, service, env } = await createForm(signedIn, serviceWith(() => accepted));
+    const { state, service, env } = await createForm(
+      signedIn,
+      serviceWith(() => accepted),
+    );
     for (let i = 0; i < 2; i++) {
       await state.fetchCreateCourse();
       expect(toastText(env)).toBe('请选择用户');
@@ -344,7 +382,11 @@ describe('submission', () => {
   });
 
   test('shows the progress indicator while the request is out, then "排课成功" and closes with true', async () => {
-    const { state, service, env } = await createForm(signedIn, serviceWith(() => 'hold'), { initialUser: participant });
+    const { state, service, env } = await createForm(
+      signedIn,
+      serviceWith(() => 'hold'),
+      { initialUser: participant },
+    );
     const closed = env.navigator.push({ kind: 'page', build: () => null });
     const submitting = state.fetchCreateCourse();
     expect(env.overlay.current.kind).toBe('progress');
@@ -355,14 +397,22 @@ describe('submission', () => {
   });
 
   test.each([
-    ['declined with a message', '时间冲突', { status: 200, body: { ...accepted.body, success: false, msg: '时间冲突' } }],
+    [
+      'declined with a message',
+      '时间冲突',
+      { status: 200, body: { ...accepted.body, success: false, msg: '时间冲突' } },
+    ],
     ['declined without a message', '排课错误', { status: 200, body: { success: false, code: 1, login: true } }],
     ['status 201', '排课失败，请检查网络后重试', { status: 201, body: accepted.body }],
     ['status 500', '排课失败，请检查网络后重试', { status: 500, body: accepted.body }],
     ['an unreadable body', '排课失败，请检查网络后重试', { status: 200, body: 'not json' }],
     ['a Result that does not decode', '排课失败，请检查网络后重试', { status: 200, body: { success: 'yes' } }],
   ])('%s: the toast %s, the indicator gone, the form kept, the screen open', async (_, toast, reply) => {
-    const { state, env } = await createForm(signedIn, serviceWith(() => reply), { initialUser: participant });
+    const { state, env } = await createForm(
+      signedIn,
+      serviceWith(() => reply),
+      { initialUser: participant },
+    );
     const route = env.navigator.push({ kind: 'page', build: () => null });
     state.applyDuration(40);
     await state.fetchCreateCourse();
@@ -374,9 +424,14 @@ describe('submission', () => {
 
   test('a failed transfer, and no host context at all, say that nothing was scheduled', async () => {
     for (const context of [signedIn, null]) {
-      const { state, env } = await createForm(context, serviceWith(() => 'hold'), { initialUser: participant }, {
-        fetch: () => Promise.reject(new TypeError('offline')),
-      });
+      const { state, env } = await createForm(
+        context,
+        serviceWith(() => 'hold'),
+        { initialUser: participant },
+        {
+          fetch: () => Promise.reject(new TypeError('offline')),
+        },
+      );
       await state.fetchCreateCourse();
       expect(toastText(env)).toBe('排课失败，请检查网络后重试');
     }
@@ -397,7 +452,11 @@ describe('closing', () => {
 
   test('alone on the host route: back and success each signal the host, once in all', async () => {
     const accepted = { status: 200, body: { success: true, code: 0, login: true } };
-    const { state, host, env } = await createForm(signedIn, serviceWith(() => accepted), { standalone: true });
+    const { state, host, env } = await createForm(
+      signedIn,
+      serviceWith(() => accepted),
+      { standalone: true },
+    );
     state.close();
     state.onSelectUser(contact('P'));
     await state.fetchCreateCourse();

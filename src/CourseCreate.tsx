@@ -1,4 +1,5 @@
 import { isLosslessNumber } from 'lossless-json';
+import { showUserPickerList } from './CourseUserList';
 import {
   accountCreatedText,
   calDate,
@@ -9,7 +10,6 @@ import {
   minutesText,
   participantLabel,
 } from './course_create_texts';
-import { showUserPickerList } from './CourseUserList';
 import { callNativeToken, type HostContextFields, readHostContext, setTabBar } from './host_channel';
 import { DecodeError, type JsonObject, memberOf } from './models/json';
 import { RelatedItem, RelatedUsers } from './models/RelatedUsers';
@@ -417,11 +417,10 @@ export function CourseCreate(props: CourseCreateProps) {
         <button
           type="button"
           class="course-create-row course-create-cell course-create-dates"
-          aria-label={`${state.dateText}，共${dayCountText(state.selectedDays.length)}，选择日期`}
           onClick={() => void state._buildCalendarDialogButton()}
         >
           <img src={image('course_create_calendar')} alt="" width={24} height={24} />
-          <span class="course-create-label">{state.dateText}</span>
+          <span class="course-create-label">{state.dateText}</span>{' '}
           <span class="course-create-end">{dayCountText(state.selectedDays.length)}</span>
           <img src={image('course_create_date')} alt="" width={24} height={24} />
         </button>
@@ -472,6 +471,7 @@ function OrientationSquare({
 }) {
   const checked = state.type === type;
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a white square holding an icon, which a native radio input cannot be drawn as
     <button
       type="button"
       role="radio"

@@ -106,7 +106,7 @@ export function CourseUserList(props: CourseUserListProps) {
           {title}
         </h2>
       </div>
-      <form class="user-list-search" role="search" onSubmit={submit}>
+      <form class="user-list-search" onSubmit={submit}>
         <input
           ref={input}
           type="search"

@@ -46,8 +46,8 @@ describe('account creation time', () => {
   const expected: Record<number, string> = {
     [-480]: '20-01-2024 09:02',
     [-345]: '20-01-2024 06:47',
-    [210]: '19-01-2024 21:32',
-    [0]: '20-01-2024 01:02',
+    210: '19-01-2024 21:32',
+    0: '20-01-2024 01:02',
   };
   test('is the local "dd-MM-yyyy HH:mm" of the moment', () => {
     const moment = Date.UTC(2024, 0 /* January */, 20, 1, 2, 3);
@@ -61,7 +61,10 @@ describe('diagnostic text of chosen days', () => {
   test.each([
     [[], 'null'],
     [[new Date(2024, 4 /* May */, 2)], '2024-05-02 '],
-    [[new Date(2024, 4 /* May */, 2), new Date(2024, 4 /* May */, 9, 9, 30, 5, 7)], '2024-05-02 , 2024-05-09 09:30:05.007'],
+    [
+      [new Date(2024, 4 /* May */, 2), new Date(2024, 4 /* May */, 9, 9, 30, 5, 7)],
+      '2024-05-02 , 2024-05-09 09:30:05.007',
+    ],
   ])('%j gives %j', (dates, text) => {
     expect(chosenDaysText(dates)).toBe(text);
   });

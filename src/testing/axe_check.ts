@@ -6,7 +6,8 @@ import axe from 'axe-core';
  * - #B2B2B2, the grey of an ended lesson (2.1:1);
  * - #37B06A and #CCCCCC, white on the live and the idle pills and buttons (2.8:1, 1.6:1);
  * - #2196F3, white on the lesson marker (3.1:1);
- * - #5468FF, white on the live "加入课堂" (4.4:1).
+ * - #5468FF, white on the live "加入课堂" (4.4:1);
+ * - #B3B3B3, the account beside a name in the participant sheet (2.1:1).
  * Contrast findings on these alone are set aside (the tests check the values themselves); every
  * other finding counts.
  */
@@ -17,6 +18,7 @@ export const designColours: ReadonlySet<string> = new Set([
   '#cccccc',
   '#2196f3',
   '#5468ff',
+  '#b3b3b3',
 ]);
 
 function onDesignColour(node: axe.NodeResult): boolean {

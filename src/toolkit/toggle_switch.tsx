@@ -50,8 +50,6 @@ export function ToggleSwitch({
   const knobSize = height - padding * 2;
   const travel = width - knobSize - padding * 2;
   const drag = useRef<Drag | null>(null);
-  // A pointer gesture decides on its own; the click that follows it must not toggle again.
-  const pointerHandled = useRef(false);
   const [dragOffset, setDragOffset] = useState<number | null>(null);
 
   const offset = dragOffset ?? (value ? travel : 0);
@@ -73,7 +71,6 @@ export function ToggleSwitch({
     const gesture = drag.current;
     if (!gesture || gesture.pointerId !== event.pointerId) return;
     drag.current = null;
-    pointerHandled.current = true;
     const next = gesture.dragging ? (dragOffset ?? gesture.startOffset) > travel / 2 : !value;
     setDragOffset(null);
     if (next !== value) onToggle(next);
@@ -83,12 +80,10 @@ export function ToggleSwitch({
     drag.current = null;
     setDragOffset(null);
   };
-  const onClick = () => {
-    if (pointerHandled.current) {
-      pointerHandled.current = false;
-      return;
-    }
-    // Space, Enter, or an assistive technology's activation.
+  const onClick = (event: MouseEvent) => {
+    // A pointer's click follows a gesture that has already decided; a click without a pointer
+    // (Space, Enter, an assistive technology) toggles.
+    if (event.detail !== 0) return;
     onToggle(!value);
   };
 
@@ -109,7 +104,11 @@ export function ToggleSwitch({
       <span
         class="toggle-switch-text"
         aria-hidden="true"
-        style={value ? { left: `${padding * 2}px`, right: `${knobSize + padding * 2}px` } : { left: `${knobSize + padding * 2}px`, right: `${padding * 2}px` }}
+        style={
+          value
+            ? { left: `${padding * 2}px`, right: `${knobSize + padding * 2}px` }
+            : { left: `${knobSize + padding * 2}px`, right: `${padding * 2}px` }
+        }
       >
         {value ? activeText : inactiveText}
       </span>
