@@ -35,6 +35,8 @@ if (existsSync(timePickerBench)) {
   }
 }
 
+if (!(await (await import('./create_open.mjs')).runFromBenchRun(runsFromArguments()))) broken = true;
+
 if (calendarTable) {
   console.log('');
   console.log('calendar figures (median against its target; the spread is min, max and p90):');

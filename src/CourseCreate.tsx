@@ -416,7 +416,7 @@ export function CourseCreate(props: CourseCreateProps) {
         </div>
         <button
           type="button"
-          class="course-create-row course-create-cell course-create-dates"
+          class="course-create-row course-create-dates"
           onClick={() => void state._buildCalendarDialogButton()}
         >
           <img src={image('course_create_calendar')} alt="" width={24} height={24} />
