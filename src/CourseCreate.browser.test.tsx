@@ -41,7 +41,7 @@ interface Screen {
  * The creation screen pushed as a page over an empty home, as "+" opens it. The contacts and the
  * search are held until the test releases them; the VIP lookup answers non-VIP.
  */
-async function showForm(props: CourseCreateProps = {}): Promise<Screen> {
+async function showForm(props: CourseCreateProps = {}, overrides: Partial<Environment> = {}): Promise<Screen> {
   const host = createFakeHost();
   host.answer = (method) => (method === 'callNativeToken' ? context : null);
   const service = createFakeService((request) => {
@@ -50,7 +50,7 @@ async function showForm(props: CourseCreateProps = {}): Promise<Screen> {
     }
     return 'hold';
   });
-  const env = createTestEnvironment({ fetch: service.fetch }, host);
+  const env = createTestEnvironment({ fetch: service.fetch, ...overrides }, host);
   const view = renderWithEnvironment(<main>home</main>, env);
   const closed = env.navigator.push({
     kind: 'page',
@@ -163,6 +163,20 @@ describe('the form', () => {
     await page.getByRole('gridcell', { name: /^2026年12月16日/ }).click();
     await page.getByRole('button', { name: 'OK', exact: true }).last().click();
     await expect.element(page.getByRole('button', { name: /2026-12-02.*3天/ })).toBeVisible();
+  });
+
+  test('the time picker opens at the time of day it is now, not at the chosen start', async () => {
+    let clock = new Date(2026, 11 /* December */, 19, 14, 20);
+    await showForm({}, { now: () => clock });
+    await page.getByRole('button', { name: /开始时间 14:20/ }).click();
+    const hour = page.getByRole('dialog', { name: '选择时间' }).getByRole('spinbutton', { name: '选择小时' });
+    await expect.element(hour).toHaveAttribute('aria-valuetext', '14');
+    await page.getByRole('button', { name: '确定' }).click();
+    clock = new Date(2026, 11 /* December */, 19, 16, 45);
+    await page.getByRole('button', { name: /开始时间 14:20/ }).click();
+    await expect.element(hour).toHaveAttribute('aria-valuetext', '16');
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.element(page.getByRole('button', { name: /开始时间 16:45/ })).toBeVisible();
   });
 
   test('the back arrow closes the screen without a result and releases the tab bar once', async () => {
