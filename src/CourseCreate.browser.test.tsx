@@ -264,6 +264,27 @@ describe('the participant sheet', () => {
     await expect.element(page.getByRole('button', { name: /^搜索学生/ })).toBeVisible();
   });
 
+  test('rises above the on-screen keyboard and comes down with it', async () => {
+    // The keyboard shrinks the visual viewport from below, as it does in a WebView.
+    const viewport = Object.assign(new EventTarget(), { height: 844, offsetTop: 0 });
+    const real = Object.getOwnPropertyDescriptor(window, 'visualViewport');
+    Object.defineProperty(window, 'visualViewport', { configurable: true, get: () => viewport });
+    try {
+      await showForm();
+      await participantRow().click();
+      const box = () => page.getByRole('dialog', { name: '联系人' }).element().querySelector('.route-content-sheet');
+      await expect.poll(() => box()?.getBoundingClientRect().bottom).toBe(844);
+      viewport.height = 844 - 300;
+      viewport.dispatchEvent(new Event('resize'));
+      await expect.poll(() => box()?.getBoundingClientRect().bottom).toBe(544);
+      viewport.height = 844;
+      viewport.dispatchEvent(new Event('resize'));
+      await expect.poll(() => box()?.getBoundingClientRect().bottom).toBe(844);
+    } finally {
+      if (real) Object.defineProperty(window, 'visualViewport', real);
+    }
+  });
+
   test('fills 0.6 of the screen height', async () => {
     await showForm();
     await participantRow().click();
