@@ -222,11 +222,13 @@ test('the "create" route alone: scheduling works, and back and success tell the 
   stack,
 }) => {
   await page.evaluate((id) => window.hostSimulator!.signIn(id), stack.mainTeacher.userId);
-  await page.evaluate(() => window.hostSimulator!.restart({ route: 'create', platform: 'other' }));
+  await page.evaluate(() => window.hostSimulator!.restart({ route: 'create', platform: 'other', use24h: true }));
   await expect(frame().getByRole('heading', { name: '新建课堂' })).toBeVisible();
   await expect(frame().getByRole('heading', { name: '课程表' })).toHaveCount(0);
   await chooseContact(frame(), /^刘小明 /);
   await chooseDays(frame(), nextMonthDays(22));
+  // Away from the demo teacher's evening lessons, whatever time it is now.
+  await setStartTime(page, frame(), 11, 0);
   await frame().getByRole('button', { name: 'OK', exact: true }).click();
   await expect(frame().getByRole('status').filter({ hasText: '排课成功' })).toBeVisible();
   await expect.poll(async () => (await callsTo(page, 'setTabBar')).map((call) => call.args)).toEqual([false]);
