@@ -114,18 +114,6 @@ export async function runCreateOpenBench({ runs, log = console.log }) {
   }
 }
 
-/** For `npm run bench`: a blank line, the figures, and whether the benchmark could run at all. */
-export async function runFromBenchRun(runs) {
-  console.log('');
-  try {
-    await runCreateOpenBench({ runs });
-    return true;
-  } catch (error) {
-    console.error('the creation screen benchmark could not run:', error);
-    return false;
-  }
-}
-
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   await runCreateOpenBench({ runs: runsFromArguments() });
 }

@@ -35,7 +35,8 @@ if (existsSync(timePickerBench)) {
   }
 }
 
-if (!(await (await import('./create_open.mjs')).runFromBenchRun(runsFromArguments()))) broken = true;
+broken ||= spawnSync('node', ['bench/duration_dial_drag.mjs'], { cwd: projectRoot, stdio: 'inherit' }).status !== 0;
+if (spawnSync('node', ['bench/create_open.mjs'], { cwd: projectRoot, stdio: 'inherit' }).status !== 0) broken = true;
 
 if (calendarTable) {
   console.log('');

@@ -16,7 +16,7 @@ import { RelatedItem, RelatedUsers } from './models/RelatedUsers';
 import { Result } from './models/Result';
 import { endpoints } from './service/endpoints';
 import { dataOf, type HostValues, sendRequest } from './service/request';
-import { localTimeText, zoneText } from './service/values';
+import { localTimeText, zoneText } from './service/time_params';
 import { showRoundedTimePicker } from './time_picker/rounded_time_picker';
 import type { TimeOfDay } from './time_picker/time_of_day';
 import { AppBar } from './toolkit/app_bar';
@@ -295,7 +295,6 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> implement
       const reply = await sendRequest(this.env.fetch, endpoints.courseSchedule, this.hostValues, {
         ...this.scheduleParams(participant),
       });
-      if (reply.status !== 200) throw new Error(`${endpoints.courseSchedule.path}: status ${reply.status}`);
       result = Result.fromJson(reply.body);
     } catch (error) {
       this.env.log(`lesson not scheduled: ${errorText(error)}`);
