@@ -104,16 +104,31 @@ async function setStartTime(page: Page, frame: FrameLocator, hour: number, minut
   await expect(frame.getByRole('button', { name: new RegExp(`开始时间 ${text}`) })).toBeVisible();
 }
 
-/** Sets the length on the duration dial by its keys (5 minutes a step from 30). */
-async function setDuration(frame: FrameLocator, minutes: number) {
+/** Sets the length with a finger carried round the duration dial from the 30 mark, 5 minutes a step. */
+async function setDuration(page: Page, frame: FrameLocator, minutes: number) {
   await frame.getByRole('button', { name: /分钟/ }).click();
-  const slider = frame.getByRole('slider');
+  const dialog = frame.getByRole('dialog', { name: '选择时长' });
+  const slider = dialog.getByRole('slider', { name: '时长' });
   await expect(slider).toHaveAttribute('aria-valuenow', '30');
-  await slider.focus();
-  const steps = (minutes - 30) / 5;
-  for (let i = 0; i < Math.abs(steps); i++) await slider.press(steps > 0 ? 'ArrowUp' : 'ArrowDown');
+  // The box pops up; the finger aims at it once it stands still.
+  await slider.evaluate(async (element) => {
+    await Promise.all(element.ownerDocument.getAnimations().map((animation) => animation.finished));
+  });
+  const box = (await slider.boundingBox())!;
+  const mark = (minute: number) => {
+    const turn = ((minute % 60) / 60) * 2 * Math.PI;
+    return {
+      x: box.x + box.width / 2 + 0.4 * box.width * Math.sin(turn),
+      y: box.y + box.height / 2 - 0.4 * box.width * Math.cos(turn),
+    };
+  };
+  const session = await page.context().newCDPSession(page);
+  await touch(session, 'touchStart', mark(30));
+  const step = minutes > 30 ? 1 : -1;
+  for (let minute = 30; minute !== minutes; minute += step) await touch(session, 'touchMove', mark(minute + step));
+  await touch(session, 'touchEnd');
   await expect(slider).toHaveAttribute('aria-valuenow', String(minutes));
-  await frame.getByRole('button', { name: '确定' }).click();
+  await dialog.getByRole('button', { name: '确定' }).click();
 }
 
 test.describe('scheduling from the calendar', () => {
@@ -139,7 +154,7 @@ test.describe('scheduling from the calendar', () => {
     const days = nextMonthDays(10, 12, 14);
     await chooseDays(frame(), days);
     await setStartTime(page, frame(), 9, 30);
-    await setDuration(frame(), 45);
+    await setDuration(page, frame(), 45);
     await expect(frame().getByRole('button', { name: /45分钟/ })).toBeVisible();
     await frame().getByRole('radio', { name: '横屏' }).click();
 
@@ -197,7 +212,7 @@ test.describe('scheduling from the calendar', () => {
   test('a non-VIP teacher asking for 50 minutes gets 45 and is told', async ({ simulator: { page, frame }, stack }) => {
     await startHome(page, stack, frame());
     await openForm(frame());
-    await setDuration(frame(), 50);
+    await setDuration(page, frame(), 50);
     await expect(frame().getByRole('status').filter({ hasText: '非VIP用户排课限时45分钟' })).toBeVisible();
     await expect(frame().getByRole('button', { name: /45分钟/ })).toBeVisible();
   });
