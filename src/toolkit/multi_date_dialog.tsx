@@ -1,49 +1,92 @@
-// STAND-IN until the real multi-date dialog lands: the agreed interface over the toolkit calendar,
-// so the creation screen can be built and tested against it. Replaced wholesale by the real one.
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { dateOnly, dayNumber, isWeekend } from './calendar/calendar_math';
 import { CalendarView } from './calendar/calendar_view';
+import { showPopupDialog } from './dialogs';
 import type { Environment } from './env';
+import type { RouteHandle } from './navigator';
+import './multi_date_dialog.css';
 
 export interface MultiDatePickerOptions {
+  /** Selected when the dialog opens; the month of the first of them is shown first. */
   selectedDays: readonly Date[];
+  /** The selectable span, both ends included. */
   firstDay: Date;
   lastDay: Date;
 }
 
-/** Resolves with the selected days, ascending (possibly none), on "OK"; null on "CANCEL" or a dismissal. */
+export const labelMultiDateDialog = '选择日期';
+export const labelCancel = 'CANCEL';
+export const labelConfirm = 'OK';
+
+/** The one date the picker marks: drawn red, bold and underlined, over the weekend style. */
+const markedDay = dayNumber(new Date(2023, 0 /* January */, 25));
+
+/** The picker's own day styles, given to the calendar view as class names. */
+export function multiDateDayClass(day: Date): string | undefined {
+  if (dayNumber(day) === markedDay) return 'is-marked-day';
+  return isWeekend(day) ? 'is-weekend-day' : undefined;
+}
+
+/** The days ascending, one entry per date, each at its local midnight. */
+function ascendingDays(days: readonly Date[]): Date[] {
+  const byNumber = new Map(days.map((day) => [dayNumber(day), dateOnly(day)]));
+  return [...byNumber.entries()].sort((a, b) => a[0] - b[0]).map(([, day]) => day);
+}
+
+/**
+ * A dialog in which any number of separate days is chosen on a month calendar. Settles with the
+ * days selected when "OK" is pressed (ascending, possibly none), or with null for "CANCEL", a tap
+ * beside it, Escape or the system back.
+ */
 export function showMultiDatePicker(env: Environment, options: MultiDatePickerOptions): Promise<Date[] | null> {
-  return env.navigator.push<Date[]>({
-    kind: 'dialog',
-    barrierDismissible: true,
-    label: '选择日期',
-    build: (route) => <StandInDates options={options} onClose={(value) => route.pop(value)} />,
+  return showPopupDialog<Date[]>(env, {
+    label: labelMultiDateDialog,
+    decoration: 'none',
+    build: (route) => <MultiDatePicker route={route} today={env.now()} {...options} />,
   });
 }
 
-function StandInDates({ options, onClose }: { options: MultiDatePickerOptions; onClose: (v: Date[] | null) => void }) {
-  const [days, setDays] = useState<Date[]>([...options.selectedDays]);
-  const [focused, setFocused] = useState<Date>(options.selectedDays[0] ?? new Date());
+function MultiDatePicker({
+  route,
+  today,
+  selectedDays,
+  firstDay,
+  lastDay,
+}: MultiDatePickerOptions & { route: RouteHandle<Date[]>; today: Date }) {
+  const [days, setDays] = useState(() => ascendingDays(selectedDays));
+  // The first of the days as the caller gave them, not the earliest.
+  const [focusedDay, setFocusedDay] = useState(() => dateOnly(selectedDays[0] ?? today));
+  const boxRef = useRef<HTMLDivElement>(null);
+
+  // Into the grid on opening, on its one tab stop (the first selected day shown, else today);
+  // after the dialog has opened, which moves focus by itself.
+  useEffect(() => {
+    boxRef.current?.querySelector<HTMLElement>('[role="grid"] [tabindex="0"]')?.focus();
+  }, []);
+
   return (
-    <div style={{ background: '#fff', borderRadius: '15px', width: '325px', height: '400px', overflow: 'auto' }}>
+    <div ref={boxRef} class="multi-date-dialog">
       <CalendarView
-        firstDay={options.firstDay}
-        lastDay={options.lastDay}
-        focusedDay={focused}
+        class="multi-date-calendar"
+        firstDay={firstDay}
+        lastDay={lastDay}
+        focusedDay={focusedDay}
+        today={today}
+        availableFormats={['month']}
         selectionMode="multiple"
         selectedDays={days}
-        availableFormats={['month']}
-        onSelectedDaysChanged={(next, focus) => {
-          setDays(next);
-          setFocused(focus);
-        }}
-        onPageChanged={(next: Date) => setFocused(next)}
+        dayClass={multiDateDayClass}
+        onSelectedDaysChanged={setDays}
+        onPageChanged={setFocusedDay}
       />
-      <button type="button" onClick={() => onClose(null)}>
-        CANCEL
-      </button>
-      <button type="button" onClick={() => onClose(days)}>
-        OK
-      </button>
+      <div class="multi-date-actions">
+        <button type="button" class="multi-date-action" onClick={() => route.pop(null)}>
+          {labelCancel}
+        </button>
+        <button type="button" class="multi-date-action" onClick={() => route.pop([...days])}>
+          {labelConfirm}
+        </button>
+      </div>
     </div>
   );
 }
