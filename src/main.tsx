@@ -2,9 +2,8 @@ import type { VNode } from 'preact';
 import { render } from 'preact';
 import './theme.css';
 import './main.css';
-import { CourseCreate } from './CourseCreate';
 import { CourseTableEvent, childKey, setCreateCourseOpener } from './CourseSchedule';
-import { openCourseCreate } from './course_create_route';
+import { LazyCourseCreate, openCourseCreate } from './course_create_route';
 import { DraggableButtonContainer } from './draggable_button/DraggableButtonContainer';
 import { Bridge, createChannels } from './host_channel';
 import { RelatedListPage } from './RelatedListPage';
@@ -28,7 +27,7 @@ const navigationIconRelation = 'assets/images/navigation_icon_relation.png';
 
 /** Exactly "create" opens the creation screen alone; every other route the home screen. */
 export function _screenForRoute(route: string): VNode {
-  if (route === 'create') return <CourseCreate initialUser={null} initialDay={null} standalone />;
+  if (route === 'create') return <LazyCourseCreate initialUser={null} initialDay={null} standalone />;
   return <MyApp />;
 }
 
