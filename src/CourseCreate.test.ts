@@ -466,6 +466,15 @@ describe('closing', () => {
     expect(host.calls('setTabBar').map((call) => call.args)).toEqual([false]);
   });
 
+  test('replies that arrive after the host replaced its context change nothing', async () => {
+    const { state, service, env } = await createForm(signedIn, () => 'hold');
+    env.hostSession.replace();
+    service.held[0].release(200, vipReply(true).body);
+    service.held[1].release(200, contactsReply('s1').body);
+    await settle();
+    expect([state.vip, state.userList]).toEqual([false, []]);
+  });
+
   test('replies that arrive after the screen closed change nothing', async () => {
     const { state, service } = await createForm(signedIn, () => 'hold');
     state.unmount();

@@ -125,6 +125,7 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> implement
   }
 
   async fetchVipUsers(): Promise<void> {
+    const belongs = this.replyGuard();
     let body: JsonObject;
     try {
       ({ body } = await sendRequest(this.env.fetch, endpoints.userAccountDetail, this.hostValues, {
@@ -134,7 +135,7 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> implement
       this.env.log(`VIP lookup failed: ${errorText(error)}`);
       return;
     }
-    if (!this.mounted) return;
+    if (!belongs()) return;
     const detail = memberOf(objectOrEmpty(dataOf(body)), 'detail');
     if (detail === undefined || detail === null) return;
     const vip = memberOf(objectOrEmpty(detail), 'vip');
@@ -147,6 +148,7 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> implement
 
   /** The first page of the user's contacts becomes the candidate list. */
   async fetchRelatedUsers(): Promise<void> {
+    const belongs = this.replyGuard();
     let users: RelatedUsers;
     try {
       const { body } = await sendRequest(this.env.fetch, endpoints.listRelatedUsers, this.hostValues, {
@@ -161,7 +163,7 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> implement
       this.env.log(`contacts not loaded: ${errorText(error)}`);
       return;
     }
-    if (!this.mounted) return;
+    if (!belongs()) return;
     const list = users.list;
     if (list === null) return;
     this.setState(() => (this.userList = list));
@@ -175,6 +177,7 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> implement
     }
     // The contacts leave the list at once, whatever the search finds.
     this.setState(() => (this.userList = []));
+    const belongs = this.replyGuard();
     let found: RelatedItem;
     try {
       const { body } = await sendRequest(this.env.fetch, endpoints.getUserByAccount, this.hostValues, {
@@ -188,7 +191,7 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> implement
       this.env.log(`account search ended: ${errorText(error)}`);
       return;
     }
-    if (!this.mounted) return;
+    if (!belongs()) return;
     this.setState(() => this.userList.push(found));
   }
 
@@ -290,6 +293,7 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> implement
     }
     const { overlay } = this.env;
     overlay.showProgress();
+    const belongs = this.replyGuard();
     let result: Result | null;
     try {
       const reply = await sendRequest(this.env.fetch, endpoints.courseSchedule, this.hostValues, {
@@ -301,7 +305,7 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> implement
       result = null;
     }
     if (overlay.current.kind === 'progress') overlay.dismiss();
-    if (!this.mounted) return;
+    if (!belongs()) return;
     if (result === null) {
       overlay.toast(notScheduledToast);
       return;
