@@ -1,0 +1,272 @@
+import './host_check.css';
+import {
+  type CallOutcome,
+  type CheckId,
+  type CheckResult,
+  checkAnswerLimitMs,
+  checkIds,
+  checkTitles,
+  type Delivery,
+  errorProbeMethod,
+  judgeDelivery,
+  judgeErrorReply,
+  judgeHostContext,
+  judgeTransport,
+  judgeUnknownMethod,
+  judgeWeChat,
+  kindOf,
+  labelCheckResult,
+  statusWords,
+  summaryText,
+  unknownProbeMethod,
+  waitingResult,
+} from './host_check_judge';
+import { AppBar } from './toolkit/app_bar';
+import {
+  type ChannelName,
+  findTransport,
+  hostChannelName,
+  MissingPluginException,
+  PlatformException,
+  readMessage,
+  wechatChannelName,
+} from './toolkit/bridge';
+import { errorText } from './toolkit/log';
+import { readStartParameters } from './toolkit/platform';
+import { ScreenState, useScreenState } from './toolkit/state';
+
+export interface Timers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** What the self-check looks at besides the environment: the window the bridge lives in, and the clock's timers. */
+export interface HostCheckPorts {
+  win: Window;
+  hostOrigin: string | null;
+  timers: Timers;
+}
+
+export interface HostCheckProps {
+  ports?: Partial<HostCheckPorts>;
+}
+
+const realTimers: Timers = {
+  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** A message as it reached the module, before the bridge saw it. */
+interface Observed extends Delivery {
+  message: ReturnType<typeof readMessage> | null;
+}
+
+interface DeliveryWindow {
+  stavioBridge?: { receive(text: unknown): void };
+}
+
+function observe(value: unknown): Observed {
+  if (typeof value !== 'string') return { kind: kindOf(value), readable: false, message: null };
+  let message: Observed['message'] = null;
+  try {
+    message = readMessage(JSON.parse(value));
+  } catch {
+    message = null;
+  }
+  return { kind: '文本', readable: message !== null && typeof message !== 'string', message };
+}
+
+/**
+ * Records every message the host delivers, exactly as it arrives, without changing how the bridge
+ * gets it: `window.stavioBridge.receive` is wrapped (the argument is recorded and passed on), and
+ * framed messages are read by a listener of our own with the bridge's own sender check. Returns
+ * the function that undoes both.
+ */
+export function watchDeliveries(win: Window, hostOrigin: string | null, onDelivery: (seen: Observed) => void) {
+  const record = (value: unknown) => {
+    try {
+      onDelivery(observe(value));
+    } catch {
+      // Recording must never keep a message from the bridge.
+    }
+  };
+  const target = (win as unknown as DeliveryWindow).stavioBridge;
+  const original = target?.receive;
+  const wrapped = (value: unknown) => {
+    record(value);
+    original?.call(target, value);
+  };
+  if (target && original) target.receive = wrapped;
+  const onMessage = (event: MessageEvent) => {
+    if (event.source === win.parent && win.parent !== win && event.origin === hostOrigin) record(event.data);
+  };
+  if (hostOrigin) win.addEventListener('message', onMessage);
+  return () => {
+    if (target && original && target.receive === wrapped) target.receive = original;
+    if (hostOrigin) win.removeEventListener('message', onMessage);
+  };
+}
+
+export class _HostCheckState extends ScreenState<HostCheckProps> {
+  results: CheckResult[] = checkIds.map(waitingResult);
+  readonly ports: HostCheckPorts;
+  /** Counts the runs: a run that has been overtaken (or a closed screen) stops at its next step. */
+  private run = 0;
+  private deliveries: Observed[] = [];
+  private stopWatching: () => void = () => {};
+
+  constructor(env: ScreenState<HostCheckProps>['env'], widget: HostCheckProps) {
+    super(env, widget);
+    const win = widget.ports?.win ?? window;
+    this.ports = {
+      win,
+      hostOrigin:
+        widget.ports?.hostOrigin !== undefined
+          ? widget.ports.hostOrigin
+          : readStartParameters(win.location.search, win.navigator.userAgent).hostOrigin,
+      timers: widget.ports?.timers ?? realTimers,
+    };
+  }
+
+  override initState(): void {
+    this.stopWatching = watchDeliveries(this.ports.win, this.ports.hostOrigin, (seen) => this.deliveries.push(seen));
+    void this.runChecks();
+  }
+
+  override dispose(): void {
+    this.run++;
+    this.stopWatching();
+  }
+
+  /** Runs every check in turn; the one after waits for the one before, so each reply is told apart. */
+  async runChecks(): Promise<void> {
+    const run = ++this.run;
+    const current = () => run === this.run && this.mounted;
+    this.deliveries = [];
+    this.setState(() => {
+      this.results = checkIds.map(waitingResult);
+    });
+    const transport = findTransport(this.ports.win, this.ports.hostOrigin)?.name ?? null;
+    this.settle(judgeTransport(transport));
+    const { hostChannel, wechat } = this.env;
+    const calls: [CheckId, ChannelName, () => Promise<unknown>, (outcome: CallOutcome) => CheckResult][] = [
+      ['context', hostChannelName, () => hostChannel.invokeMethod('callNativeToken', null), judgeHostContext],
+      ['unknownMethod', hostChannelName, () => hostChannel.invokeMethod(unknownProbeMethod, null), judgeUnknownMethod],
+      ['errorReply', hostChannelName, () => hostChannel.invokeMethod(errorProbeMethod, null), judgeErrorReply],
+      // The WeChat port turns any answer into a boolean; the judge reads the value as it arrived.
+      ['wechat', wechatChannelName, () => wechat.isWeChatInstalled(), judgeWeChat],
+    ];
+    for (const [id, channel, invoke, judge] of calls) {
+      if (!current()) return;
+      if (transport === null) {
+        this.settle(judge({ kind: 'notSent', reason: '没有传输方式' }));
+        continue;
+      }
+      this.settle({ ...waitingResult(id), status: 'checking' });
+      const outcome = await this.call(channel, invoke, channel === wechatChannelName);
+      if (!current()) return;
+      this.settle(judge(outcome));
+    }
+    if (!current()) return;
+    this.settle(judgeDelivery(this.deliveries, transport === 'framed' ? 'messageEvent' : 'receive'));
+    this.env.log(`host check: ${summaryText(this.results)}`);
+  }
+
+  private settle(result: CheckResult): void {
+    this.setState(() => {
+      this.results = this.results.map((shown) => (shown.id === result.id ? result : shown));
+    });
+  }
+
+  /** One call, its time limited; `asArrived` takes the result's value from the delivered message itself. */
+  private async call(channel: ChannelName, invoke: () => Promise<unknown>, asArrived: boolean): Promise<CallOutcome> {
+    const mark = this.deliveries.length;
+    const answered = invoke().then(
+      (value): CallOutcome =>
+        asArrived ? this.asArrived({ kind: 'result', value }, channel, mark) : { kind: 'result', value },
+      (error: unknown): CallOutcome => this.failureOutcome(error, channel, mark),
+    );
+    let timer: unknown;
+    const silent = new Promise<CallOutcome>((resolve) => {
+      timer = this.ports.timers.setTimeout(() => resolve({ kind: 'silent' }), checkAnswerLimitMs);
+    });
+    try {
+      return await Promise.race([answered, silent]);
+    } finally {
+      this.ports.timers.clearTimeout(timer);
+    }
+  }
+
+  private repliesSince(mark: number, channel: ChannelName) {
+    return this.deliveries
+      .slice(mark)
+      .flatMap(({ message }) =>
+        message !== null && typeof message !== 'string' && message.channel === channel && message.type !== 'call'
+          ? [message]
+          : [],
+      );
+  }
+
+  private failureOutcome(error: unknown, channel: ChannelName, mark: number): CallOutcome {
+    if (error instanceof PlatformException) {
+      return { kind: 'error', code: error.code, message: error.platformMessage, details: error.details };
+    }
+    // The bridge also fails a call this way when the host never got it: only a reply the host sent counts.
+    if (error instanceof MissingPluginException) {
+      const answered = this.repliesSince(mark, channel).some((reply) => reply.type === 'notImplemented');
+      return answered ? { kind: 'notImplemented' } : { kind: 'notSent', reason: '消息未能交给宿主' };
+    }
+    return { kind: 'notSent', reason: errorText(error) };
+  }
+
+  /** A result carrying the value the host sent, not the one a port made of it. */
+  private asArrived(outcome: CallOutcome, channel: ChannelName, mark: number): CallOutcome {
+    if (outcome.kind !== 'result') return outcome;
+    const reply = this.repliesSince(mark, channel).find((message) => message.type === 'result');
+    return reply?.type === 'result'
+      ? { kind: 'result', value: reply.result }
+      : { kind: 'notSent', reason: '看不到宿主应答的原样内容' };
+  }
+}
+
+/** The host self-check: exercises the host side of the bridge and lists what came back. */
+export function HostCheck(props: HostCheckProps) {
+  const state = useScreenState((env, widget: HostCheckProps) => new _HostCheckState(env, widget), props);
+  return (
+    <div class="host-check">
+      <AppBar title="宿主自检" />
+      <main class="host-check-body">
+        <p class="host-check-intro">检查宿主一侧的桥接：只发送自检所需的调用，不发送课程数据，不会退出登录。</p>
+        <ul class="host-check-list" aria-label="检查结果">
+          {state.results.map((result) => (
+            <li
+              key={result.id}
+              class="host-check-item"
+              data-status={result.status}
+              aria-label={labelCheckResult(result)}
+            >
+              <div class="host-check-head">
+                <span class="host-check-title">{checkTitles[result.id]}</span>
+                <span class="host-check-badge">{statusWords[result.status]}</span>
+              </div>
+              {result.summary && <p class="host-check-summary">{result.summary}</p>}
+              {result.details.length > 0 && (
+                <div class="host-check-details">
+                  {result.details.map((line) => (
+                    <div key={line}>{line}</div>
+                  ))}
+                </div>
+              )}
+            </li>
+          ))}
+        </ul>
+        <p class="host-check-overall" role="status">
+          {summaryText(state.results)}
+        </p>
+        <button type="button" class="host-check-again" onClick={() => void state.runChecks()}>
+          重新检查
+        </button>
+      </main>
+    </div>
+  );
+}
