@@ -3,23 +3,16 @@ import { _HostCheckState } from './host_check';
 import { labelCheckResult } from './host_check_judge';
 import { HostCheckRoute } from './host_check_route';
 import { _screenForRoute } from './main';
-import { createManualTimers, createNativeHost, type NativeAnswer, type NativeHost } from './testing/native_host';
+import {
+  createManualTimers,
+  createNativeHost,
+  goodAnswers,
+  type NativeHost,
+  selfCheckContext,
+} from './testing/native_host';
 
-const token = 'tok-secret-0001-wxyz';
-const goodContext = {
-  version: '3.0.0',
-  userId: 'T1',
-  token,
-  baseUrl: 'http://127.0.0.1:4200/old',
-  newbaseUrl: 'http://127.0.0.1:4200/new',
-};
-
-/** What a host that supports the self-check answers. */
-export const goodAnswers: Record<string, NativeAnswer> = {
-  callNativeToken: { result: goodContext },
-  hostCheckError: { error: 'host-check', message: 'asked for', details: null },
-  isWeChatInstalled: { result: false },
-};
+const token = selfCheckContext.token;
+const goodContext = selfCheckContext;
 
 /** Lets every reply already on its way arrive. */
 async function flush() {

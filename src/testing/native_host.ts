@@ -40,7 +40,7 @@ export function createNativeHost(
     addEventListener: () => {},
     removeEventListener: () => {},
   } as unknown as Window & { stavioBridge: { receive(text: unknown): void } };
-  win.parent = win as Window & typeof globalThis;
+  Object.assign(win, { parent: win });
   const host: NativeHost = { win, env: undefined as unknown as Environment, sent, answers };
   const postMessage = (text: string) => {
     const call = JSON.parse(text) as SentMessage;
@@ -102,3 +102,19 @@ export function createManualTimers() {
     },
   };
 }
+
+/** A host context of the right types, with a token the screen must never show. */
+export const selfCheckContext = {
+  version: '3.0.0',
+  userId: 'T1',
+  token: 'tok-secret-0001-wxyz',
+  baseUrl: 'http://127.0.0.1:4200/old',
+  newbaseUrl: 'http://127.0.0.1:4200/new',
+};
+
+/** What a host that supports the self-check answers. */
+export const goodAnswers: Readonly<Record<string, NativeAnswer>> = {
+  callNativeToken: { result: selfCheckContext },
+  hostCheckError: { error: 'host-check', message: 'asked for', details: null },
+  isWeChatInstalled: { result: false },
+};
