@@ -180,16 +180,26 @@ describe('a host without handlers', () => {
     ]);
   });
 
-  test('a transport that throws: no reply came, so "notImplemented" does not pass', async () => {
+  test('a transport that throws: no reply came, so the bridge\'s own "not implemented" does not pass', async () => {
     const host = createNativeHost({});
     (host.win as unknown as { webkit: { messageHandlers: { stavio: unknown } } }).webkit.messageHandlers.stavio = {
       postMessage() {
         throw new Error('the handler is gone');
       },
     };
-    const { labels } = start(host);
+    const { labels, timers } = start(host);
+    for (let call = 0; call < 4; call++) {
+      await flush();
+      timers.runAll();
+    }
     await flush();
-    expect(labels()[2]).toBe('失败：未知方法应答 notImplemented，未发送：消息未能交给宿主');
+    expect(labels().slice(1)).toEqual([
+      '无应答：宿主上下文 callNativeToken，5 秒内没有应答',
+      '无应答：未知方法应答 notImplemented，5 秒内没有应答',
+      '无应答：错误应答 hostCheckError，5 秒内没有应答',
+      '无应答：微信通道 isWeChatInstalled，5 秒内没有应答',
+      '无应答：消息以文本送达 stavioBridge.receive，没有收到任何消息（经 window.stavioBridge.receive）',
+    ]);
   });
 });
 

@@ -114,6 +114,7 @@ export class _HostCheckState extends ScreenState<HostCheckProps> {
   private run = 0;
   private deliveries: Observed[] = [];
   private stopWatching: () => void = () => {};
+  private readonly deliveryWaiters = new Set<() => void>();
 
   constructor(env: ScreenState<HostCheckProps>['env'], widget: HostCheckProps) {
     super(env, widget);
@@ -129,7 +130,10 @@ export class _HostCheckState extends ScreenState<HostCheckProps> {
   }
 
   override initState(): void {
-    this.stopWatching = watchDeliveries(this.ports.win, this.ports.hostOrigin, (seen) => this.deliveries.push(seen));
+    this.stopWatching = watchDeliveries(this.ports.win, this.ports.hostOrigin, (seen) => {
+      this.deliveries.push(seen);
+      for (const look of [...this.deliveryWaiters]) look();
+    });
     void this.runChecks();
   }
 
@@ -182,9 +186,23 @@ export class _HostCheckState extends ScreenState<HostCheckProps> {
   private async call(channel: ChannelName, invoke: () => Promise<unknown>, asArrived: boolean): Promise<CallOutcome> {
     const mark = this.deliveries.length;
     const answered = invoke().then(
-      (value): CallOutcome =>
-        asArrived ? this.asArrived({ kind: 'result', value }, channel, mark) : { kind: 'result', value },
-      (error: unknown): CallOutcome => this.failureOutcome(error, channel, mark),
+      async (value): Promise<CallOutcome> => {
+        if (!asArrived) return { kind: 'result', value };
+        const reply = await this.replyArrived(mark, channel, 'result');
+        return { kind: 'result', value: reply.type === 'result' ? reply.result : value };
+      },
+      async (error: unknown): Promise<CallOutcome> => {
+        if (error instanceof PlatformException) {
+          return { kind: 'error', code: error.code, message: error.platformMessage, details: error.details };
+        }
+        // The bridge fails a call this way also when the host never got it: only the host's own
+        // "notImplemented" counts, and a host that did not take the call shows no answer.
+        if (error instanceof MissingPluginException) {
+          await this.replyArrived(mark, channel, 'notImplemented');
+          return { kind: 'notImplemented' };
+        }
+        return { kind: 'notSent', reason: errorText(error) };
+      },
     );
     let timer: unknown;
     const silent = new Promise<CallOutcome>((resolve) => {
@@ -194,38 +212,28 @@ export class _HostCheckState extends ScreenState<HostCheckProps> {
       return await Promise.race([answered, silent]);
     } finally {
       this.ports.timers.clearTimeout(timer);
+      this.deliveryWaiters.clear();
     }
   }
 
-  private repliesSince(mark: number, channel: ChannelName) {
-    return this.deliveries
-      .slice(mark)
-      .flatMap(({ message }) =>
-        message !== null && typeof message !== 'string' && message.channel === channel && message.type !== 'call'
-          ? [message]
-          : [],
-      );
-  }
-
-  private failureOutcome(error: unknown, channel: ChannelName, mark: number): CallOutcome {
-    if (error instanceof PlatformException) {
-      return { kind: 'error', code: error.code, message: error.platformMessage, details: error.details };
-    }
-    // The bridge also fails a call this way when the host never got it: only a reply the host sent counts.
-    if (error instanceof MissingPluginException) {
-      const answered = this.repliesSince(mark, channel).some((reply) => reply.type === 'notImplemented');
-      return answered ? { kind: 'notImplemented' } : { kind: 'notSent', reason: '消息未能交给宿主' };
-    }
-    return { kind: 'notSent', reason: errorText(error) };
-  }
-
-  /** A result carrying the value the host sent, not the one a port made of it. */
-  private asArrived(outcome: CallOutcome, channel: ChannelName, mark: number): CallOutcome {
-    if (outcome.kind !== 'result') return outcome;
-    const reply = this.repliesSince(mark, channel).find((message) => message.type === 'result');
-    return reply?.type === 'result'
-      ? { kind: 'result', value: reply.result }
-      : { kind: 'notSent', reason: '看不到宿主应答的原样内容' };
+  /**
+   * The host's reply of that type on that channel since `mark`, once it has been recorded. A framed
+   * message reaches the bridge's listener before ours, so the call it answers can settle first.
+   */
+  private replyArrived(mark: number, channel: ChannelName, type: 'result' | 'notImplemented') {
+    return new Promise<Extract<Observed['message'], { type: typeof type }>>((resolve) => {
+      const look = () => {
+        for (const { message } of this.deliveries.slice(mark)) {
+          if (message !== null && typeof message !== 'string' && message.channel === channel && message.type === type) {
+            this.deliveryWaiters.delete(look);
+            resolve(message as Extract<Observed['message'], { type: typeof type }>);
+            return;
+          }
+        }
+      };
+      this.deliveryWaiters.add(look);
+      look();
+    });
   }
 }
 
