@@ -185,10 +185,11 @@ export class _HostCheckState extends ScreenState<HostCheckProps> {
   /** One call, its time limited; `asArrived` takes the result's value from the delivered message itself. */
   private async call(channel: ChannelName, invoke: () => Promise<unknown>, asArrived: boolean): Promise<CallOutcome> {
     const mark = this.deliveries.length;
+    const waiters = new Set<() => void>();
     const answered = invoke().then(
       async (value): Promise<CallOutcome> => {
         if (!asArrived) return { kind: 'result', value };
-        const reply = await this.replyArrived(mark, channel, 'result');
+        const reply = await this.replyArrived(mark, channel, 'result', waiters);
         return { kind: 'result', value: reply.type === 'result' ? reply.result : value };
       },
       async (error: unknown): Promise<CallOutcome> => {
@@ -198,7 +199,7 @@ export class _HostCheckState extends ScreenState<HostCheckProps> {
         // The bridge fails a call this way also when the host never got it: only the host's own
         // "notImplemented" counts, and a host that did not take the call shows no answer.
         if (error instanceof MissingPluginException) {
-          await this.replyArrived(mark, channel, 'notImplemented');
+          await this.replyArrived(mark, channel, 'notImplemented', waiters);
           return { kind: 'notImplemented' };
         }
         return { kind: 'notSent', reason: errorText(error) };
@@ -212,7 +213,8 @@ export class _HostCheckState extends ScreenState<HostCheckProps> {
       return await Promise.race([answered, silent]);
     } finally {
       this.ports.timers.clearTimeout(timer);
-      this.deliveryWaiters.clear();
+      // Only this call's: an overtaken run ends while the next one may be waiting.
+      for (const look of waiters) this.deliveryWaiters.delete(look);
     }
   }
 
@@ -220,7 +222,12 @@ export class _HostCheckState extends ScreenState<HostCheckProps> {
    * The host's reply of that type on that channel since `mark`, once it has been recorded. A framed
    * message reaches the bridge's listener before ours, so the call it answers can settle first.
    */
-  private replyArrived(mark: number, channel: ChannelName, type: 'result' | 'notImplemented') {
+  private replyArrived(
+    mark: number,
+    channel: ChannelName,
+    type: 'result' | 'notImplemented',
+    waiters: Set<() => void>,
+  ) {
     return new Promise<Extract<Observed['message'], { type: typeof type }>>((resolve) => {
       const look = () => {
         for (const { message } of this.deliveries.slice(mark)) {
@@ -231,6 +238,7 @@ export class _HostCheckState extends ScreenState<HostCheckProps> {
           }
         }
       };
+      waiters.add(look);
       this.deliveryWaiters.add(look);
       look();
     });
