@@ -35,26 +35,16 @@ import { errorText } from './toolkit/log';
 import { readStartParameters } from './toolkit/platform';
 import { ScreenState, useScreenState } from './toolkit/state';
 
-export interface Timers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 /** What the self-check looks at besides the environment: the window the bridge lives in, and the clock's timers. */
 export interface HostCheckPorts {
   win: Window;
   hostOrigin: string | null;
-  timers: Timers;
+  timers: Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'>;
 }
 
 export interface HostCheckProps {
   ports?: Partial<HostCheckPorts>;
 }
-
-const realTimers: Timers = {
-  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /** A message as it reached the module, before the bridge saw it. */
 interface Observed extends Delivery {
@@ -125,7 +115,7 @@ export class _HostCheckState extends ScreenState<HostCheckProps> {
         widget.ports?.hostOrigin !== undefined
           ? widget.ports.hostOrigin
           : readStartParameters(win.location.search, win.navigator.userAgent).hostOrigin,
-      timers: widget.ports?.timers ?? realTimers,
+      timers: widget.ports?.timers ?? globalThis,
     };
   }
 
@@ -205,7 +195,7 @@ export class _HostCheckState extends ScreenState<HostCheckProps> {
         return { kind: 'notSent', reason: errorText(error) };
       },
     );
-    let timer: unknown;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const silent = new Promise<CallOutcome>((resolve) => {
       timer = this.ports.timers.setTimeout(() => resolve({ kind: 'silent' }), checkAnswerLimitMs);
     });

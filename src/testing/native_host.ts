@@ -78,15 +78,18 @@ export function createNativeHost(
 }
 
 /** Timers that run only when told: a check's time limit passes without waiting for it. */
-export function createManualTimers() {
+export function createManualTimers(): Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'> & {
+  waiting(): number[];
+  runAll(): void;
+} {
   let next = 1;
   const pending = new Map<number, { run: () => void; ms: number }>();
   return {
-    setTimeout(run: () => void, ms: number): unknown {
+    setTimeout: ((run: () => void, ms: number) => {
       const handle = next++;
       pending.set(handle, { run, ms });
       return handle;
-    },
+    }) as unknown as typeof setTimeout,
     clearTimeout(handle: unknown) {
       pending.delete(handle as number);
     },
