@@ -15,7 +15,7 @@ import { Upgrade } from './models/Upgrade';
 import { type OptionMenuItem, OptionMenuItems } from './OptionMenu';
 import { endpoints, sharePagePath, upgradePath } from './service/endpoints';
 import { codeOf, dataOf, type HostValues, sendRequest } from './service/request';
-import { localTimeText, zoneText } from './service/values';
+import { localTimeText, zoneText } from './service/time_params';
 import { PlatformException } from './toolkit/bridge';
 import { CalendarView } from './toolkit/calendar/calendar_view';
 import { showAlertDialog } from './toolkit/dialogs';
@@ -350,10 +350,6 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
         id: lesson.lessonId,
         accessToken: this.token,
       });
-      if (reply.status !== 200) {
-        this.env.log(`deletion ended: ${endpoints.teacherDelete.path}: status ${reply.status}`);
-        return;
-      }
       result = Result.fromJson(reply.body);
     } catch (error) {
       this.env.log(`deletion ended: ${errorText(error)}`);
@@ -398,7 +394,6 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
         {},
         { path: upgradePath(category) },
       );
-      if (reply.status !== 200) return;
       upgrade = Upgrade.fromJson(dataOf(reply.body), 'data');
     } catch (error) {
       this.env.log(`upgrade check ended: ${errorText(error)}`);

@@ -166,6 +166,20 @@ describe('a host without handlers', () => {
     ]);
   });
 
+  test('framed under "*": the framed transport stays off, as in the bridge, and the check says why', async () => {
+    const host = createNativeHost({ ...goodAnswers }, 'none');
+    Object.assign(host.win, { parent: {} });
+    const state = new _HostCheckState(host.env, {
+      ports: { win: host.win, hostOrigin: '*', timers: createManualTimers() },
+    });
+    state.mount(() => {});
+    await flush();
+    expect(labelCheckResult(state.results[0])).toBe(
+      '失败：传输方式，未找到：没有 window.webkit.messageHandlers.stavio、window.stavioAndroid，也没有带 hostOrigin 的父页面（hostOrigin 未被接受：not an address）',
+    );
+    expect(host.sent).toEqual([]);
+  });
+
   test('a transport that answers everything "notImplemented": the error method is "not supported"', async () => {
     const host = createNativeHost({});
     const { labels } = start(host);

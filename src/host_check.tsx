@@ -24,6 +24,7 @@ import {
 import { AppBar } from './toolkit/app_bar';
 import {
   type ChannelName,
+  checkHostOrigin,
   findTransport,
   hostChannelName,
   MissingPluginException,
@@ -105,6 +106,9 @@ export class _HostCheckState extends ScreenState<HostCheckProps> {
   private deliveries: Observed[] = [];
   private stopWatching: () => void = () => {};
   private readonly deliveryWaiters = new Set<() => void>();
+  private readonly framedOrigin: string | null;
+  /** Why the bridge refused the `hostOrigin` it was started with, if it did. */
+  private readonly refusedOrigin: string | null;
 
   constructor(env: ScreenState<HostCheckProps>['env'], widget: HostCheckProps) {
     super(env, widget);
@@ -117,10 +121,14 @@ export class _HostCheckState extends ScreenState<HostCheckProps> {
           : readStartParameters(win.location.search, win.navigator.userAgent).hostOrigin,
       timers: widget.ports?.timers ?? globalThis,
     };
+    // The bridge uses the start parameter only when it is one concrete origin; so does the check.
+    const checked = this.ports.hostOrigin === null ? null : checkHostOrigin(this.ports.hostOrigin);
+    this.framedOrigin = checked !== null && 'origin' in checked ? checked.origin : null;
+    this.refusedOrigin = checked !== null && 'refused' in checked ? checked.refused : null;
   }
 
   override initState(): void {
-    this.stopWatching = watchDeliveries(this.ports.win, this.ports.hostOrigin, (seen) => {
+    this.stopWatching = watchDeliveries(this.ports.win, this.framedOrigin, (seen) => {
       this.deliveries.push(seen);
       for (const look of [...this.deliveryWaiters]) look();
     });
@@ -140,8 +148,8 @@ export class _HostCheckState extends ScreenState<HostCheckProps> {
     this.setState(() => {
       this.results = checkIds.map(waitingResult);
     });
-    const transport = findTransport(this.ports.win, this.ports.hostOrigin)?.name ?? null;
-    this.settle(judgeTransport(transport));
+    const transport = findTransport(this.ports.win, this.framedOrigin)?.name ?? null;
+    this.settle(judgeTransport(transport, this.refusedOrigin));
     const { hostChannel, wechat } = this.env;
     const calls: [CheckId, ChannelName, () => Promise<unknown>, (outcome: CallOutcome) => CheckResult][] = [
       ['context', hostChannelName, () => hostChannel.invokeMethod('callNativeToken', null), judgeHostContext],

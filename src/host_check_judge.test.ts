@@ -136,6 +136,12 @@ describe('transport and delivery', () => {
     expect(judgeTransport(name)).toMatchObject({ status, summary });
   });
 
+  test('a refused hostOrigin is named when no transport was found', () => {
+    expect(judgeTransport(null, 'not an address').summary).toBe(
+      '未找到：没有 window.webkit.messageHandlers.stavio、window.stavioAndroid，也没有带 hostOrigin 的父页面（hostOrigin 未被接受：not an address）',
+    );
+  });
+
   const text = { kind: '文本', readable: true };
   test.each([
     [[text, text], 'receive', 'pass', '2 条消息均为 JSON 文本，经 window.stavioBridge.receive'],

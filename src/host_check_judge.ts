@@ -141,12 +141,14 @@ const transportTexts: Record<Transport['name'], string> = {
   framed: '框架：window.parent.postMessage（hostOrigin）',
 };
 
-export function judgeTransport(name: Transport['name'] | null): CheckResult {
+/** `refusedOrigin`: why the `hostOrigin` start parameter was not taken, when it was given and refused. */
+export function judgeTransport(name: Transport['name'] | null, refusedOrigin: string | null = null): CheckResult {
   if (name === null) {
+    const refused = refusedOrigin === null ? '' : `（hostOrigin 未被接受：${refusedOrigin}）`;
     return verdict(
       'transport',
       'fail',
-      '未找到：没有 window.webkit.messageHandlers.stavio、window.stavioAndroid，也没有带 hostOrigin 的父页面',
+      `未找到：没有 window.webkit.messageHandlers.stavio、window.stavioAndroid，也没有带 hostOrigin 的父页面${refused}`,
     );
   }
   return verdict('transport', 'pass', transportTexts[name]);
