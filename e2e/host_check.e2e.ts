@@ -17,6 +17,11 @@ test('in the simulator, signed in, every check passes and only the self-check’
   simulator: { page, frame },
   stack,
 }) => {
+  // The screen and its stylesheet load lazily: under the page's policy, the browser refuses nothing.
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content.Security.Policy/i.test(message.text())) refused.push(message.text());
+  });
   const serviceRequests: string[] = [];
   page.on('request', (request) => {
     // The home route the simulator starts with may still be loading its month: only the check's frame counts.
@@ -56,6 +61,7 @@ test('in the simulator, signed in, every check passes and only the self-check’
     'stavio/wechat isWeChatInstalled',
   ]);
   expect(serviceRequests).toEqual([]);
+  expect(refused).toEqual([]);
 });
 
 // The built module alone, under a deliberately broken iOS host: wrong types, a method it never
