@@ -1,6 +1,7 @@
 import axe from 'axe-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
+import { CourseCreate } from './CourseCreate';
 import { childKey } from './CourseSchedule';
 import { labelLessonCard } from './course_cards';
 import { MyApp } from './main';
@@ -203,6 +204,39 @@ function dayText(root: Element, date: number): Element {
   return days.find((element) => element.textContent === String(date))!;
 }
 
+/** The creation form over the home screen, its contacts arriving at once; the participant sheet open. */
+async function showParticipantSheet() {
+  const host = createFakeHost();
+  host.answer = (method) => (method === 'callNativeToken' ? context : null);
+  const service = createFakeService((request) => {
+    if (request.url.pathname.endsWith('/spi/account/userAccountDetail')) {
+      return { status: 200, body: { success: true, code: 0, data: { detail: { vip: false } } } };
+    }
+    const list = [
+      { maxCreateAt: '2026-12-01', name: '张同学', id: 's1', account: 'zhang01' },
+      { maxCreateAt: '2026-12-02', name: '李同学', id: 's2', account: 'li02' },
+    ];
+    return { status: 200, body: { success: true, code: 0, data: { isLastPage: true, list } } };
+  });
+  const env = createTestEnvironment({ fetch: service.fetch }, host);
+  const view = renderWithEnvironment(<main>home</main>, env);
+  void env.navigator.push({ kind: 'page', build: () => <CourseCreate initialUser={null} initialDay={null} /> });
+  cleanup = () => {
+    while (env.navigator.pop()) {}
+    view.unmount();
+  };
+  await expect.element(page.getByRole('heading', { name: '新建课堂' })).toBeVisible();
+  // The second opening marks the participant picked the first time as the current row.
+  const participant = () => page.getByRole('button', { name: /^(搜索学生|李同学)/ });
+  await participant().click();
+  const sheet = page.getByRole('dialog', { name: '联系人' });
+  await sheet.getByRole('button', { name: '李同学 li02' }).click();
+  await expect.element(sheet).not.toBeInTheDocument();
+  await participant().click();
+  await expect.element(sheet.getByRole('button', { name: '李同学 li02' })).toHaveAttribute('aria-current', 'true');
+  return { sheet, accounts: () => [...sheet.element().querySelectorAll('.user-list-account')] };
+}
+
 describe('as designed', () => {
   beforeAll(() => emulateContrast(null));
 
@@ -231,6 +265,11 @@ describe('as designed', () => {
       markedDay: 'rgb(244, 67, 54)',
       action: 'rgb(33, 150, 243)',
     });
+  });
+
+  test("the participant sheet's account grey as designed", async () => {
+    const { accounts } = await showParticipantSheet();
+    expect(accounts().map((account) => colour(account, 'color'))).toEqual(['rgb(179, 179, 179)', 'rgb(179, 179, 179)']);
   });
 
   test('the strict check reports those colours where the usual one sets them aside', async () => {
@@ -284,6 +323,20 @@ describe('with more contrast', () => {
     const measured = await contrastMeasured(dialog);
     for (const date of [18, 21, 25]) expect(measured).toContain(dayText(dialog, date));
     expect(measured).toContain(page.getByRole('button', { name: 'OK', exact: true }).element());
+  });
+
+  test('the creation form and its participant sheet: a darker account grey, measured, and no findings', async () => {
+    const { sheet, accounts } = await showParticipantSheet();
+    expect(accounts().map((account) => colour(account, 'color'))).toEqual(['rgb(114, 114, 114)', 'rgb(114, 114, 114)']); // #727272
+    expect(await strictAxeViolations()).toEqual([]);
+    expect(await contrastMeasured(sheet.element())).toEqual(expect.arrayContaining(accounts()));
+    await userEvent.keyboard('{Escape}');
+    await expect.element(sheet).not.toBeInTheDocument();
+    // The form itself, with the role switch in both positions.
+    expect(await strictAxeViolations()).toEqual([]);
+    await page.getByRole('switch', { name: '学生' }).click();
+    await expect.element(page.getByRole('switch', { name: '学生' })).toHaveAttribute('aria-checked', 'false');
+    expect(await strictAxeViolations()).toEqual([]);
   });
 
   test('the duration dial: no findings', async () => {
