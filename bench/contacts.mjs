@@ -30,7 +30,8 @@ const givenNames = ['小明', '华', '伟', '洋', '静', '帆', '磊', '敏', '
 const teacherId = 'bench-teacher';
 
 /** What the page draws, as the bench finds it. */
-const selectors = { row: '.related-card', floorText: '.floor-text' };
+// Hidden rows are left out: a search hides the rows it does not keep.
+const selectors = { row: '.related-card:not([hidden])', floorText: '.floor-text' };
 const contactsIcon = '联系人';
 const backArrow = '返回';
 
@@ -46,7 +47,7 @@ export function contactsReply() {
 }
 
 /** The lesson service on an origin of its own, so the browser makes its CORS checks as on a phone. */
-function startFakeService() {
+export function startFakeService() {
   const contacts = contactsReply();
   const corsHeaders = {
     'Access-Control-Allow-Origin': '*',
@@ -115,6 +116,21 @@ export function instrumentPage(config) {
       },
     },
   };
+  bench.fetches = [];
+  const originalFetch = window.fetch;
+  window.fetch = function (input, init) {
+    const record = { url: String(input), sentAt: performance.now(), repliedAt: null };
+    bench.fetches.push(record);
+    const reply = originalFetch.call(this, input, init);
+    // Attached before the module's own continuation, so this runs first: the reply's arrival.
+    reply.then(
+      () => {
+        record.repliedAt = performance.now();
+      },
+      () => {},
+    );
+    return reply;
+  };
   addEventListener('pointerup', (event) => bench.inputs.push(event.timeStamp), true);
   addEventListener('keydown', (event) => bench.inputs.push(event.timeStamp), true);
 
@@ -167,7 +183,7 @@ export function instrumentPage(config) {
       line: null,
       before: fresh ? new Set(document.querySelectorAll(selector)) : new Set(),
     };
-    observer.observe(document, { childList: true, subtree: true });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
   };
   /** Resolves once the page has been idle for a moment: nothing of the last step still runs. */
   bench.settle = () =>
@@ -211,6 +227,7 @@ async function timeInput(page, { id, selector, count, fresh }, action) {
   const inputAt = await page.evaluate(() => window.__bench.inputs.at(-1));
   await page.evaluate(() => window.__bench.settle());
   return {
+    inputAt,
     total: result.presentedAt - inputAt,
     toDom: result.domAt - inputAt,
     toPaint: result.paintAt - inputAt,
@@ -235,7 +252,7 @@ function add(series, times) {
 }
 
 /** The home screen as the iOS host starts it, without the upgrade check, up to its first month. */
-async function openHome(browser, where) {
+export async function openHome(browser, where) {
   const opened = await openThrottledPage(browser, {
     origin: new URL(where.moduleUrl).origin,
     initScript: { script: instrumentPage, arg: { serviceUrl: where.serviceUrl, teacherId } },
@@ -254,6 +271,8 @@ async function openHome(browser, where) {
  */
 async function measureOpens(page, runs, log) {
   const series = collect();
+  const sent = [];
+  const replied = [];
   let first = null;
   const icon = await centreOf(page.getByRole('button', { name: contactsIcon, exact: true }));
   for (let run = -1; run < runs; run++) {
@@ -262,9 +281,14 @@ async function measureOpens(page, runs, log) {
       { id: `open-${run}`, selector: selectors.row, count: contactCount, fresh: true },
       () => page.touchscreen.tap(icon.x, icon.y),
     );
+    const contacts = await page.evaluate(() =>
+      window.__bench.fetches.findLast((fetch) => fetch.url.includes('/spi/lesson/listRelatedUsers?')),
+    );
     if (run < 0) first = times;
     else {
       add(series, times);
+      sent.push(contacts.sentAt - times.inputAt);
+      replied.push(contacts.repliedAt - times.inputAt);
       log(`  open ${run + 1}/${runs}: ${times.total.toFixed(1)} ms`);
     }
     const back = await centreOf(page.getByRole('button', { name: backArrow }));
@@ -274,7 +298,7 @@ async function measureOpens(page, runs, log) {
     });
     await page.evaluate(() => window.__bench.settle());
   }
-  return { series, first };
+  return { series, first, sent, replied };
 }
 
 /**
@@ -377,7 +401,7 @@ const describe = (values) => {
 };
 
 function logStages(log, title, series) {
-  log(`  ${title}:`);
+  if (title) log(`  ${title}:`);
   log(`    inDom           ${describe(series.toDom)}`);
   log(`    painted         ${describe(series.toPaint)}`);
   log(`    presented       ${describe(series.totals)}`);
@@ -414,7 +438,10 @@ export async function runContactsBench({ runs, log = console.log }) {
     log('');
     log('where the time goes (ms, from the input event):');
     log(`  first opening, which also loads the page's code: ${opens.first.total.toFixed(1)}`);
-    logStages(log, 'contacts page open (tap on the icon; host context, contacts request, 300 rows)', opens.series);
+    log('  contacts page open (tap on the icon; host context, contacts request, 300 rows):');
+    log(`    requestSent     ${describe(opens.sent)}`);
+    log(`    replied         ${describe(opens.replied)}`);
+    logStages(log, '', opens.series);
     logStages(log, `keystroke narrowing ${contactCount} rows to ${narrowedCount}`, keys.narrowing);
     logStages(log, `keystroke (backspace) bringing all ${contactCount} rows back`, keys.widening);
     logStages(log, 'floor: a tap on a page that only swaps one line of text', floors.tap);

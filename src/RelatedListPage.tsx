@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { contactsTitle, filterContacts, labelContact, labelCreateFor } from './contacts';
 import { openCourseCreate } from './course_create_route';
 import { callNativeToken, type HostContextFields, readHostContext, setTabBar } from './host_channel';
@@ -114,36 +115,81 @@ export class _RelatedListPageState extends ScreenState implements HostContextFie
   }
 }
 
-// Rows by contact object: two contacts may carry the same id, but never the same object.
-const rowKeys = new WeakMap<RelatedItem, number>();
-let nextRowKey = 0;
-function rowKey(contact: RelatedItem): number {
-  let key = rowKeys.get(contact);
-  if (key === undefined) {
-    key = nextRowKey++;
-    rowKeys.set(contact, key);
+type RowAction = 'open' | 'create';
+
+let rowTemplate: HTMLLIElement | null = null;
+
+/** The elements of a row, built once and cloned for every contact: 300 clones cost far less than 300 renders. */
+function templateRow(): HTMLLIElement {
+  if (rowTemplate) return rowTemplate;
+  const row = document.createElement('li');
+  row.className = 'related-card';
+  for (const [className, action] of [
+    ['related-open', 'open'],
+    ['related-add', 'create'],
+  ] as const satisfies readonly (readonly [string, RowAction])[]) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = className;
+    button.dataset.action = action;
+    row.append(button);
   }
-  return key;
+  rowTemplate = row;
+  return row;
 }
 
-function ContactRow({ contact, state }: { contact: RelatedItem; state: _RelatedListPageState }) {
-  return (
-    <li class="related-card">
-      <button type="button" class="related-open" onClick={() => state.openDetail(contact)}>
-        {contact.name === '' ? <span class="visually-hidden">{labelContact(contact)}</span> : contact.name}
-      </button>
-      <button
-        type="button"
-        class="related-add"
-        aria-label={labelCreateFor(contact)}
-        onClick={() => state.openCreate(contact)}
-      >
-        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-          <path d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" fill="currentColor" />
-        </svg>
-      </button>
-    </li>
-  );
+/** A new row for a contact. Its texts are set as text, never read as markup. */
+function buildRow(contact: RelatedItem, index: number): HTMLLIElement {
+  const row = templateRow().cloneNode(true) as HTMLLIElement;
+  const [open, add] = row.children as unknown as HTMLButtonElement[];
+  row.dataset.index = String(index);
+  if (contact.name === '') {
+    // Nothing is drawn, as the service sent no name; a screen reader says the account.
+    const hidden = document.createElement('span');
+    hidden.className = 'visually-hidden';
+    hidden.textContent = labelContact(contact);
+    open.append(hidden);
+  } else {
+    open.textContent = contact.name;
+  }
+  add.setAttribute('aria-label', labelCreateFor(contact));
+  return row;
+}
+
+/**
+ * Every contact of the load has its row, in the reply's order, and a search only hides the rows
+ * it leaves out: the shown contacts always keep that order, so no row is built twice, and a
+ * keystroke that brings 270 contacts back flips 270 attributes. The rows are kept outside Preact
+ * and share one listener, as the calendar's cards do.
+ */
+function ContactList({ state }: { state: _RelatedListPageState }) {
+  const listRef = useRef<HTMLUListElement>(null);
+  const built = useRef<{ contacts: readonly RelatedItem[]; rows: HTMLLIElement[] }>({ contacts: [], rows: [] });
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    if (built.current.contacts !== state.relatedList) {
+      const rows = state.relatedList.map(buildRow);
+      list.replaceChildren(...rows);
+      built.current = { contacts: state.relatedList, rows };
+    }
+    const shown = new Set(state.searchList);
+    const { contacts, rows } = built.current;
+    contacts.forEach((contact, index) => {
+      const hidden = !shown.has(contact);
+      if (rows[index].hidden !== hidden) rows[index].hidden = hidden;
+    });
+  });
+  const onClick = (event: MouseEvent) => {
+    const button = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-action]') : null;
+    const row = button?.closest<HTMLElement>('.related-card');
+    const contact = row ? built.current.contacts[Number(row.dataset.index)] : undefined;
+    if (!button || !contact) return;
+    if ((button.dataset.action as RowAction) === 'open') state.openDetail(contact);
+    else state.openCreate(contact);
+  };
+  // biome-ignore lint/a11y/useKeyWithClickEvents: the clicks come from the rows' buttons, which keys press too.
+  return <ul ref={listRef} class="related-list" onClick={onClick} />;
 }
 
 /** The contacts list page. */
@@ -175,11 +221,7 @@ export function RelatedListPage() {
               />
             </div>
           </div>
-          <ul class="related-list">
-            {state.searchList.map((contact) => (
-              <ContactRow key={rowKey(contact)} contact={contact} state={state} />
-            ))}
-          </ul>
+          <ContactList state={state} />
         </>
       )}
     </div>
