@@ -35,6 +35,7 @@ if (existsSync(timePickerBench)) {
   }
 }
 
+broken = spawnSync(process.execPath, [`${projectRoot}bench/contacts.mjs`], { stdio: 'inherit' }).status !== 0 || broken;
 if (calendarTable) {
   console.log('');
   console.log('calendar figures (median against its target; the spread is min, max and p90):');
