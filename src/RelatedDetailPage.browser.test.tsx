@@ -4,6 +4,7 @@ import { RelatedDetailPage } from './RelatedDetailPage';
 import { axeViolations } from './testing/axe_check';
 import { createFakeService } from './testing/fake_service';
 import { createFakeHost, createTestEnvironment, renderWithEnvironment } from './testing/testing';
+import { transitionsEnded } from './testing/transitions';
 
 let cleanup: () => void = () => {};
 afterEach(() => cleanup());
@@ -38,15 +39,6 @@ function open() {
   cleanup = view.unmount;
   return { host, service, env };
 }
-
-const transitionsEnded = () =>
-  Promise.all(
-    document
-      .getAnimations()
-      // A spinner turns for ever.
-      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
-      .map((animation) => animation.finished),
-  );
 
 const style = (element: Element) => getComputedStyle(element);
 

@@ -5,6 +5,7 @@ import { dataOf, sendRequest } from './service/request';
 import { AppBar } from './toolkit/app_bar';
 import { errorText } from './toolkit/log';
 import { ScreenState, useScreenState } from './toolkit/state';
+import './contacts.css';
 import './RelatedDetailPage.css';
 
 export const recordsPageSize = 300;
@@ -66,17 +67,17 @@ export class _RelatedDetailPageState extends ScreenState<RelatedDetailPageProps>
 export function RelatedDetailPage(props: RelatedDetailPageProps) {
   const state = useScreenState((env, widget) => new _RelatedDetailPageState(env, widget), props);
   return (
-    <div class="page related-detail-page">
+    <div class="page contacts-page">
       <AppBar title={state.title} onBack={() => state.back()} />
       {state.recordList.length === 0 ? (
-        <p class="related-detail-empty">暂无记录</p>
+        <p class="contacts-empty related-detail-empty">暂无记录</p>
       ) : (
-        <ul class="related-detail-list">
+        <ul class="contacts-list">
           {state.recordList.map((record, index) => (
             // Records never change once decoded and the list is replaced whole, so the place is a key.
             <li
               key={index}
-              class={record.status === -1 ? 'related-record is-ended' : 'related-record'}
+              class={record.status === -1 ? 'contacts-card related-record is-ended' : 'contacts-card related-record'}
               aria-label={labelRecord(record)}
             >
               {record.startTime}

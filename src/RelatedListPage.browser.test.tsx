@@ -4,6 +4,7 @@ import { RelatedListPage } from './RelatedListPage';
 import { axeViolations } from './testing/axe_check';
 import { createFakeService } from './testing/fake_service';
 import { createFakeHost, createTestEnvironment, renderWithEnvironment } from './testing/testing';
+import { transitionsEnded } from './testing/transitions';
 import { RootNavigator } from './toolkit/navigator';
 
 let cleanup: () => void = () => {};
@@ -54,19 +55,6 @@ const rowNames = () =>
   rows()
     .elements()
     .map((row) => row.querySelector('.related-open')?.textContent ?? '');
-
-/**
- * The page's opening transition still plays under reduced motion, and axe reads colours halfway
- * through a fade; geometry and colours are looked at once it has ended.
- */
-const transitionsEnded = () =>
-  Promise.all(
-    document
-      .getAnimations()
-      // A spinner turns for ever.
-      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
-      .map((animation) => animation.finished),
-  );
 
 describe('the contacts list', () => {
   test('rows as white rounded cards with the name and a "+"; an absent name is the account for screen readers only; no axe violations', async () => {

@@ -10,6 +10,7 @@ import { AppBar } from './toolkit/app_bar';
 import { errorText } from './toolkit/log';
 import { ScreenState, useScreenState } from './toolkit/state';
 import './toolkit/visually_hidden.css';
+import './contacts.css';
 import './RelatedListPage.css';
 
 export const contactsPageSize = 300;
@@ -123,7 +124,7 @@ let rowTemplate: HTMLLIElement | null = null;
 function templateRow(): HTMLLIElement {
   if (rowTemplate) return rowTemplate;
   const row = document.createElement('li');
-  row.className = 'related-card';
+  row.className = 'contacts-card related-card';
   for (const [className, action] of [
     ['related-open', 'open'],
     ['related-add', 'create'],
@@ -189,17 +190,17 @@ function ContactList({ state }: { state: _RelatedListPageState }) {
     else state.openCreate(contact);
   };
   // biome-ignore lint/a11y/useKeyWithClickEvents: the clicks come from the rows' buttons, which keys press too.
-  return <ul ref={listRef} class="related-list" onClick={onClick} />;
+  return <ul ref={listRef} class="contacts-list" onClick={onClick} />;
 }
 
 /** The contacts list page. */
 export function RelatedListPage() {
   const state = useScreenState((env) => new _RelatedListPageState(env, {}), {});
   return (
-    <div class="page related-page">
+    <div class="page contacts-page related-page">
       <AppBar title={state.title} onBack={() => state.back()} />
       {state.relatedList.length === 0 ? (
-        <p class="related-empty">暂无记录</p>
+        <p class="contacts-empty related-empty">暂无记录</p>
       ) : (
         <>
           <div class="related-search">
