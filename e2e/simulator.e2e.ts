@@ -116,7 +116,8 @@ test.describe('the host context', () => {
     await page.getByLabel('Demo user').selectOption(student.userId);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await expect(page.getByText(`Signed in as ${student.name} (${student.userId}).`)).toBeVisible();
-    await expect(page.getByLabel('token', { exact: true })).toHaveValue(student.token);
+    // Shown masked but for its last four characters, in the panel and in the log view alike.
+    await expect(page.getByLabel('token', { exact: true })).toHaveValue(`••••${student.token.slice(-4)}`);
 
     await page.getByLabel('token', { exact: true }).fill('edited-token');
     await page.getByLabel('baseUrl is null', { exact: true }).check();
@@ -144,6 +145,12 @@ test.describe('the host context', () => {
           newbaseUrl: `${stack.serviceUrl}/new`,
         },
       ]);
+
+    const logView = page.getByRole('region', { name: /Bridge log/ });
+    await expect(logView).toContainText(`"token": "••••${student.token.slice(-4)}"`);
+    await expect(logView).toContainText('"token": "••••oken"');
+    await expect(logView).not.toContainText(student.token);
+    await expect(logView).not.toContainText('edited-token');
 
     await page.getByRole('button', { name: 'Sign out' }).click();
     await expect(page.getByText('Signed out: callNativeToken is answered with null.')).toBeVisible();

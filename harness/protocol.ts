@@ -2,6 +2,12 @@
  * The host's side of the bridge protocol: reading the module's messages, the shape of a log entry,
  * the module's start address and the addresses a share message may point the page at. Pure, so the
  * page and its tests share one rule.
+ *
+ * This is deliberately a second, independent reading of the protocol as written for native teams,
+ * not an import of the module's own reader (src/toolkit/bridge.ts), and the channel names are
+ * written out here for the same reason: the simulator is a conformance check that plays a native
+ * host, so a change on the module's side that a native host would not understand must fail here
+ * instead of being shared silently by both ends.
  */
 
 export const hostChannel = 'stavio/native_get';

@@ -9,7 +9,23 @@ export interface ServiceOptions {
   now?: () => Date;
   /** false, true, or pino options (level, stream); tokens are redacted either way. */
   logger?: boolean | Record<string, unknown>;
+  /** Timeouts and the connection cap; each missing one takes its default. */
+  limits?: Partial<ConnectionLimits>;
 }
 
+export interface ConnectionLimits {
+  /** Silence on a socket before it is closed. */
+  idleMs: number;
+  /** Time to send the request headers. */
+  headersMs: number;
+  /** Time to send the whole request, body included. */
+  requestMs: number;
+  /** Time a kept-alive connection waits for its next request. */
+  keepAliveMs: number;
+  /** Open connections beyond which new ones are closed at once. */
+  maxConnections: number;
+}
+
+export const defaultLimits: Readonly<ConnectionLimits>;
+
 export function createService(options: ServiceOptions): Promise<FastifyInstance>;
-export function redactUrl(url: string): string;

@@ -1,5 +1,6 @@
 // The reference lesson service: the eight endpoints exactly as the lesson module sends them, the older
 // ones under /old (answering text/plain) and the newer ones under /new (answering application/json).
+import { STATUS_CODES } from 'node:http';
 import cors from '@fastify/cors';
 import Fastify from 'fastify';
 import { openDatabase } from './db.mjs';
@@ -31,39 +32,59 @@ import {
   readPage,
   readText,
 } from './params.mjs';
-import { parseDay, parseHourMinute, parseZone } from './time.mjs';
+import { basePrefixes, routes } from './routes.mjs';
+import { daysInMonth, formatDay, instantOf, parseDay, parseHourMinute, parseZone, wallClock } from './time.mjs';
 
 /** @typedef {import('fastify').FastifyInstance} FastifyInstance */
 /** @typedef {import('fastify').FastifyRequest} FastifyRequest */
 /** @typedef {import('./params.mjs').Query} Query */
+/** @typedef {import('./routes.mjs').Route} Route */
+/** @typedef {import('./lessons.mjs').UserRow} UserRow */
 
-const OLD_PREFIX = '/old';
-const NEW_PREFIX = '/new';
 const TEXT_TYPE = 'text/plain; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';
 const REDACTED = '[redacted]';
 
 /**
- * Rewrites an address so that the value of every "accessToken" parameter (however its name is
- * encoded) is replaced before the address reaches a log line.
- * @param {string} url
+ * Whether a parameter name could carry a token: "accessToken" however it is cased, padded or
+ * prefixed ("?accessToken" from a doubled "?", "access Token" from a "+").
+ * @param {string} name
  */
-export function redactUrl(url) {
-  const mark = url.indexOf('?');
-  if (mark < 0) return url;
-  const pairs = url
-    .slice(mark + 1)
-    .split('&')
-    .map((pair) => {
-      const equals = pair.indexOf('=');
-      if (equals < 0) return pair;
-      let name = pair.slice(0, equals);
-      try {
-        name = decodeURIComponent(name.replace(/\+/g, ' '));
-      } catch {}
-      return name.toLowerCase() === 'accesstoken' ? `${pair.slice(0, equals)}=${REDACTED}` : pair;
-    });
-  return `${url.slice(0, mark)}?${pairs.join('&')}`;
+function isTokenName(name) {
+  return name.toLowerCase().replace(/[^a-z]/g, '') === 'accesstoken';
+}
+
+/** @param {string} text */
+function encodeForLog(text) {
+  try {
+    return encodeURIComponent(text.length > 200 ? `${text.slice(0, 200)}…` : text);
+  } catch {
+    return '[unreadable]';
+  }
+}
+
+/**
+ * The address as a log line shows it, rebuilt from the parameters the routes read (never from the
+ * raw query, which the router and a second reader could split differently): the path up to the
+ * router's first delimiter, then each parameter, tokens replaced. A value holding the request's
+ * token header is replaced as well, whatever its name.
+ * @param {FastifyRequest} request
+ */
+function loggedUrl(request) {
+  const raw = request.raw.url ?? '';
+  const delimiter = raw.search(/[?#;]/);
+  const path = delimiter < 0 ? raw : raw.slice(0, delimiter);
+  const query = /** @type {Query | null | undefined} */ (request.query);
+  if (!query || typeof query !== 'object') return path;
+  const token = header(request, 'accesstoken');
+  const pairs = [];
+  for (const [name, value] of Object.entries(query)) {
+    for (const one of Array.isArray(value) ? value : [value]) {
+      const secret = isTokenName(name) || (token !== '' && one.includes(token));
+      pairs.push(`${encodeForLog(name)}=${secret ? REDACTED : encodeForLog(one)}`);
+    }
+  }
+  return pairs.length === 0 ? path : `${path}?${pairs.join('&')}`;
 }
 
 /**
@@ -78,7 +99,7 @@ function loggerOptions(logger) {
     serializers: {
       /** @param {FastifyRequest} request */
       req(request) {
-        return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
+        return { method: request.method, url: loggedUrl(request), remoteAddress: request.ip };
       },
     },
   };
@@ -92,16 +113,48 @@ function success(data) {
 }
 
 /**
+ * A refusal as every reply of the service carries it. It never repeats the address or a parameter:
+ * either could hold the caller's token.
+ * @param {number} code
+ * @param {string} msg
+ */
+function failure(code, msg) {
+  return { success: false, code, msg, data: null, login: code !== CODE_SIGNED_OUT };
+}
+
+/**
  * @param {Refusal} refusal
  */
 function refusalBody(refusal) {
-  return {
-    success: false,
-    code: refusal.code,
-    msg: refusal.message,
-    data: null,
-    login: refusal.code !== CODE_SIGNED_OUT,
-  };
+  return failure(refusal.code, refusal.message);
+}
+
+/** What a request the HTTP layer could not read gets, by the parser's error code. */
+const clientErrors = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, msg: '请求超时' },
+  HPE_HEADER_OVERFLOW: { status: 431, msg: '请求头过大' },
+};
+
+/**
+ * Answers a request the HTTP parser rejected (or one that took too long to arrive) before any route
+ * saw it. Only the error code is logged: the error carries the raw bytes, token and all.
+ * @this {FastifyInstance}
+ * @param {Error & { code?: string }} error
+ * @param {import('node:net').Socket} socket
+ */
+function answerClientError(error, socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const known = clientErrors[/** @type {keyof typeof clientErrors} */ (error.code ?? '')];
+  const { status, msg } = known ?? { status: 400, msg: '请求无效' };
+  this.log.info({ code: error.code }, 'unreadable request');
+  if (socket.writable) {
+    const body = JSON.stringify(failure(status, msg));
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${JSON_TYPE}\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 /**
@@ -115,15 +168,34 @@ function header(request, name) {
 }
 
 /**
+ * How long a connection may take and how many may be open. A slow or silent client is cut instead
+ * of holding a descriptor: `idleMs` of silence on a socket, `headersMs` to send the headers,
+ * `requestMs` for the whole request with its body, `keepAliveMs` between requests on one
+ * connection; beyond `maxConnections` new connections are closed at once.
+ * @typedef {{ idleMs: number, headersMs: number, requestMs: number, keepAliveMs: number,
+ *   maxConnections: number }} ConnectionLimits
+ */
+
+/** @type {ConnectionLimits} */
+export const defaultLimits = Object.freeze({
+  idleMs: 10_000,
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 5_000,
+  maxConnections: 256,
+});
+
+/**
  * Creates the service on the database file. The returned instance is ready and not listening;
  * closing it closes the database.
- * @param {{ dbFile: string, corsOrigins?: string[], now?: () => Date, logger?: boolean | Record<string, unknown> }} options
+ * @param {{ dbFile: string, corsOrigins?: string[], now?: () => Date, logger?: boolean | Record<string, unknown>,
+ *   limits?: Partial<ConnectionLimits> }} options
  * @returns {Promise<FastifyInstance>}
  */
-export async function createService({ dbFile, corsOrigins = [], now = () => new Date(), logger = false }) {
+export async function createService({ dbFile, corsOrigins = [], now = () => new Date(), logger = false, limits = {} }) {
   const db = openDatabase(dbFile);
   try {
-    return await buildService(db, { corsOrigins, now, logger });
+    return await buildService(db, { corsOrigins, now, logger, limits: { ...defaultLimits, ...limits } });
   } catch (error) {
     db.close();
     throw error;
@@ -132,11 +204,20 @@ export async function createService({ dbFile, corsOrigins = [], now = () => new 
 
 /**
  * @param {import('better-sqlite3').Database} db
- * @param {{ corsOrigins: string[], now: () => Date, logger: boolean | Record<string, unknown> }} options
+ * @param {{ corsOrigins: string[], now: () => Date, logger: boolean | Record<string, unknown>,
+ *   limits: ConnectionLimits }} options
  * @returns {Promise<FastifyInstance>}
  */
-async function buildService(db, { corsOrigins, now, logger }) {
+async function buildService(db, { corsOrigins, now, logger, limits }) {
   const app = Fastify({
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    requestTimeout: limits.requestMs,
+    http: {
+      headersTimeout: limits.headersMs,
+      // Node checks the header and request deadlines on this beat (30 s unless told).
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersMs / 4))),
+    },
     logger: loggerOptions(logger),
     routerOptions: {
       // The module joins some paths "with slash", so /new//spi/… must reach /new/spi/….
@@ -144,7 +225,13 @@ async function buildService(db, { corsOrigins, now, logger }) {
       querystringParser: parseQuery,
     },
     bodyLimit: 64 * 1024,
+    clientErrorHandler: answerClientError,
+    // An address the router cannot decode ("/%%"): Fastify's own reply would repeat it.
+    frameworkErrors(_error, _request, reply) {
+      reply.code(400).type(JSON_TYPE).send(failure(CODE_BAD_PARAMETER, '请求地址无效'));
+    },
   });
+  app.server.maxConnections = limits.maxConnections;
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -158,30 +245,26 @@ async function buildService(db, { corsOrigins, now, logger }) {
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'AccessToken', 'Content-Type'],
     maxAge: 600,
+    // A preflight without its headers then gets an empty 204 with no grant, instead of the
+    // plugin's own plain-text 400.
+    strictPreflight: false,
   });
 
-  app.setNotFoundHandler((request, reply) => {
-    reply
-      .code(404)
-      .type(JSON_TYPE)
-      .send({
-        success: false,
-        code: CODE_NOT_FOUND,
-        msg: `接口不存在：${request.method} ${request.url.split('?')[0]}`,
-      });
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).type(JSON_TYPE).send(failure(CODE_NOT_FOUND, '接口不存在'));
   });
 
   app.setErrorHandler((error, request, reply) => {
     const err = /** @type {{ statusCode?: number, code?: string, message?: string }} */ (error);
     if (err.code === 'SQLITE_BUSY') {
       request.log.warn({ err: error }, 'database busy');
-      return reply.code(503).type(JSON_TYPE).send({ success: false, code: 503, msg: '服务繁忙，请稍后再试' });
+      return reply.code(503).type(JSON_TYPE).send(failure(503, '服务繁忙，请稍后再试'));
     }
     const status =
       typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) request.log.error({ err: error }, 'request failed');
     const msg = status === 500 ? '服务器内部错误' : status === 413 ? '请求内容过大' : '请求无效';
-    return reply.code(status).type(JSON_TYPE).send({ success: false, code: status, msg });
+    return reply.code(status).type(JSON_TYPE).send(failure(status, msg));
   });
 
   const nowMs = () => now().getTime();
@@ -203,25 +286,27 @@ async function buildService(db, { corsOrigins, now, logger }) {
   }
 
   /**
-   * Registers one endpoint. `handler` returns the reply's "data" or throws a Refusal.
-   * @param {'GET' | 'POST'} method
-   * @param {string} path
-   * @param {'text' | 'json'} labelled
-   * @param {(query: Query, request: FastifyRequest) => Record<string, unknown>} handler
+   * Registers one endpoint of the table. `handler` sees only the route's own parameters and the
+   * signed-in user (for a route that signs in), and returns the reply's "data" or throws a Refusal.
+   * @param {Route} route
+   * @param {(query: Query, user: UserRow) => Record<string, unknown>} handler
    */
-  function endpoint(method, path, labelled, handler) {
+  function endpoint(route, handler) {
     app.route({
-      method,
-      url: path,
+      method: route.method,
+      url: `${basePrefixes[route.base]}${route.path}`,
       handler(request, reply) {
         let body;
         try {
-          body = success(handler(/** @type {Query} */ (request.query), request));
+          const user = route.signIn ? signedInUser(request) : undefined;
+          body = success(
+            handler(declaredParams(route, /** @type {Query} */ (request.query)), /** @type {UserRow} */ (user)),
+          );
         } catch (error) {
           if (!(error instanceof Refusal)) throw error;
           body = refusalBody(error);
         }
-        if (labelled === 'text') {
+        if (route.label === 'text') {
           reply.type(TEXT_TYPE).send(JSON.stringify(body));
         } else {
           reply.type(JSON_TYPE).send(body);
@@ -242,8 +327,7 @@ async function buildService(db, { corsOrigins, now, logger }) {
     return userId;
   }
 
-  endpoint('POST', `${NEW_PREFIX}/spi/lesson/listCourseScheduleByCalendar`, 'json', (query, request) => {
-    const user = signedInUser(request);
+  endpoint(routes.listCourseScheduleByCalendar, (query, user) => {
     const userId = ownUserId(query, user);
     const year = readInteger(query, 'year', 1970, 9999);
     const month = readInteger(query, 'month', 1, 12);
@@ -252,15 +336,14 @@ async function buildService(db, { corsOrigins, now, logger }) {
     return listMonth(db, { userId, year, month, zoneMinutes, nowMs: nowMs() });
   });
 
-  endpoint('POST', `${OLD_PREFIX}/lesson/teacherDelete`, 'text', (query, request) => {
-    const user = signedInUser(request);
+  endpoint(routes.teacherDelete, (query, user) => {
     const lessonId = readText(query, 'id', 64);
     const outcome = deleteLesson(db, { userId: user.id, lessonId, nowMs: nowMs() });
     if (!outcome.ok) throw new Refusal(CODE_FORBIDDEN, outcome.msg);
     return { id: lessonId };
   });
 
-  endpoint('GET', `${NEW_PREFIX}/proj/upgrade`, 'json', (query) => {
+  endpoint(routes.upgrade, (query) => {
     const category = readInteger(query, 'category', 1, 2);
     readInteger(query, 'terminal', 0, 99);
     const release = newestRelease(db, category);
@@ -268,28 +351,24 @@ async function buildService(db, { corsOrigins, now, logger }) {
     return release;
   });
 
-  endpoint('POST', `${NEW_PREFIX}/spi/account/userAccountDetail`, 'json', (query, request) => {
-    const user = signedInUser(request);
+  endpoint(routes.userAccountDetail, (query, user) => {
     ownUserId(query, user);
     return accountDetail(user);
   });
 
-  endpoint('POST', `${NEW_PREFIX}/spi/lesson/listRelatedUsers`, 'json', (query, request) => {
-    const user = signedInUser(request);
+  endpoint(routes.listRelatedUsers, (query, user) => {
     const userId = ownUserId(query, user);
     return listContacts(db, { userId, ...readPage(query) });
   });
 
-  endpoint('POST', `${OLD_PREFIX}/user/getUserByAccount`, 'text', (query, request) => {
-    signedInUser(request);
+  endpoint(routes.getUserByAccount, (query) => {
     const account = readText(query, 'account', 128);
     const found = findAccount(db, account);
     if (!found) throw new Refusal(CODE_NOT_FOUND, '用户不存在');
     return found;
   });
 
-  endpoint('POST', `${OLD_PREFIX}/lesson/courseSchedule`, 'text', (query, request) => {
-    const user = signedInUser(request);
+  endpoint(routes.courseSchedule, (query, user) => {
     const studentId = readText(query, 'studentId', 64);
     const teacherId = readText(query, 'teacherId', 64);
     if (studentId === teacherId) throw new Refusal(CODE_BAD_PARAMETER, '不能和自己排课');
@@ -313,6 +392,7 @@ async function buildService(db, { corsOrigins, now, logger }) {
       throw new Refusal(CODE_BAD_PARAMETER, '结束时间与开始时间和时长不符');
     }
     const zoneMinutes = readZone(query);
+    checkDayRange(days, nowMs(), zoneMinutes);
     readInteger(query, 'localTime', 0, Number.MAX_SAFE_INTEGER);
     if (user.vip !== 1 && durationMinutes > STANDARD_LIMIT_MINUTES) {
       throw new Refusal(CODE_BAD_PARAMETER, '非VIP用户排课限时45分钟');
@@ -334,14 +414,29 @@ async function buildService(db, { corsOrigins, now, logger }) {
     return { lessonIds: outcome.lessonIds };
   });
 
-  endpoint('POST', `${NEW_PREFIX}/spi/lesson/listRelatedUsersDetail`, 'json', (query, request) => {
-    const user = signedInUser(request);
+  endpoint(routes.listRelatedUsersDetail, (query, user) => {
     const contactId = readText(query, 'userId', 64);
     return listSharedRecords(db, { userId: user.id, contactId, ...readPage(query), nowMs: nowMs() });
   });
 
   await app.ready();
   return app;
+}
+
+/**
+ * The query with only the route's own parameters, so that a handler cannot come to rely on one the
+ * table (and so the module's contract) does not name.
+ * @param {Route} route
+ * @param {Query} query
+ * @returns {Query}
+ */
+function declaredParams(route, query) {
+  /** @type {Query} */
+  const own = Object.create(null);
+  for (const { name } of route.params) {
+    if (hasParameter(query, name)) own[name] = query[name];
+  }
+  return own;
 }
 
 /** @param {Query} query */
@@ -361,12 +456,21 @@ function readHourMinute(query, name) {
   return minutes;
 }
 
+/** The most days one submission may book. */
+const MAX_DAYS_PER_REQUEST = 100;
+/** How far ahead a lesson may be booked. */
+const MAX_YEARS_AHEAD = 50;
+
 /**
- * "days": distinct "yyyy-MM-dd" texts joined by ",", returned in calendar order.
+ * "days": distinct "yyyy-MM-dd" texts joined by ",", at most `MAX_DAYS_PER_REQUEST`, returned in
+ * calendar order.
  * @param {Query} query
  */
 function readDays(query) {
   const texts = readText(query, 'days', 11 * 400).split(',');
+  if (texts.length > MAX_DAYS_PER_REQUEST) {
+    throw new Refusal(CODE_BAD_PARAMETER, `一次最多排${MAX_DAYS_PER_REQUEST}天的课程`);
+  }
   const days = texts.map((text) => {
     const day = parseDay(text);
     if (!day) throw new Refusal(CODE_BAD_PARAMETER, `上课日期无效：${JSON.stringify(text.slice(0, 16))}`);
@@ -377,4 +481,39 @@ function readDays(query) {
     if (days[i].text === days[i - 1].text) throw new Refusal(CODE_BAD_PARAMETER, `上课日期重复：${days[i].text}`);
   }
   return days.map(({ year, month, day }) => ({ year, month, day }));
+}
+
+/**
+ * Days run from today to the same date `MAX_YEARS_AHEAD` years on, both in the request's zone: a
+ * day that is already over there, or one further ahead than any real booking, is a client's mistake.
+ * @param {{ year: number, month: number, day: number }[]} days in calendar order
+ * @param {number} nowMs
+ * @param {number} zoneMinutes
+ */
+function checkDayRange(days, nowMs, zoneMinutes) {
+  const today = wallClock(nowMs, zoneMinutes);
+  const lastYear = today.year + MAX_YEARS_AHEAD;
+  // 29 February fifty years on may not exist: the last day is then the 28th.
+  const last = { year: lastYear, month: today.month, day: Math.min(today.day, daysInMonth(lastYear, today.month)) };
+  const first = days[0];
+  const final = days[days.length - 1];
+  if (compareDays(first, today) < 0) {
+    throw new Refusal(CODE_BAD_PARAMETER, `不能为已过去的日期排课：${dayText(first)}`);
+  }
+  if (compareDays(final, last) > 0) {
+    throw new Refusal(CODE_BAD_PARAMETER, `最多只能排${MAX_YEARS_AHEAD}年内的课程：${dayText(final)}`);
+  }
+}
+
+/**
+ * @param {{ year: number, month: number, day: number }} a
+ * @param {{ year: number, month: number, day: number }} b
+ */
+function compareDays(a, b) {
+  return a.year - b.year || a.month - b.month || a.day - b.day;
+}
+
+/** @param {{ year: number, month: number, day: number }} day */
+function dayText({ year, month, day }) {
+  return formatDay(instantOf(year, month, day, 0, 0, 0), 0);
 }

@@ -1,5 +1,6 @@
 // A small, hand-written database for the service tests: few enough lessons that every expected
 // value can be written out in the test itself.
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -169,4 +170,27 @@ export function moduleQuery(pairs: [string, string | number | null][]): string {
   return pairs
     .map(([name, value]) => (value === null ? encode(name) : `${encode(name)}=${encode(String(value))}`))
     .join('&');
+}
+
+/**
+ * A SHA-256 digest of every row of every table the file holds (tables found in the schema, so one
+ * added later is covered too), read through a separate connection.
+ */
+export function databaseDigest(file: string): string {
+  const db = new Database(file, { readonly: true });
+  try {
+    const hash = createHash('sha256');
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+      .all() as { name: string }[];
+    for (const { name } of tables) {
+      hash.update(`${name}\n`);
+      for (const row of db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).iterate()) {
+        hash.update(`${JSON.stringify(row)}\n`);
+      }
+    }
+    return hash.digest('hex');
+  } finally {
+    db.close();
+  }
 }

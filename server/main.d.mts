@@ -1,3 +1,5 @@
+import type { ConnectionLimits } from './app.mjs';
+
 export interface StartOptions {
   host?: string;
   /** 0 picks a free port. */
@@ -8,6 +10,7 @@ export interface StartOptions {
   logger?: boolean | Record<string, unknown>;
   /** Seed the file with the demo data when it is missing (default true). */
   seed?: boolean;
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface RunningService {
@@ -26,6 +29,8 @@ export function settingsFromEnv(env?: Record<string, string | undefined>): {
   port: number;
   dbFile: string;
   corsOrigins: string[];
+  limits: ConnectionLimits;
 };
+export const limitSettings: Readonly<Record<keyof ConnectionLimits, string>>;
 export function seedIfMissing(dbFile: string, now: () => Date): boolean;
 export function startService(options?: StartOptions): Promise<RunningService>;

@@ -1,11 +1,12 @@
 // Runs the reference lesson service: `node server/main.mjs`.
 //
 // Settings: STAVIO_SERVICE_HOST (127.0.0.1), STAVIO_SERVICE_PORT (8787), STAVIO_DB (data/lessons.db,
-// seeded when missing), STAVIO_CORS_ORIGINS (comma separated origins allowed to call from a page).
+// seeded when missing), STAVIO_CORS_ORIGINS (comma separated origins allowed to call from a page), and
+// the connection limits in `limitSettings` below.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { createService } from './app.mjs';
+import { createService, defaultLimits } from './app.mjs';
 import { openDatabase } from './db.mjs';
 import { defaultDbFile, seedDatabase } from './seed.mjs';
 
@@ -15,6 +16,35 @@ export const defaultCorsOrigins = [
   'http://127.0.0.1:8789',
   'http://localhost:8789',
 ];
+
+/** The variable of each connection limit; values are whole milliseconds, or a count. */
+export const limitSettings = Object.freeze({
+  idleMs: 'STAVIO_SERVICE_IDLE_TIMEOUT_MS',
+  headersMs: 'STAVIO_SERVICE_HEADERS_TIMEOUT_MS',
+  requestMs: 'STAVIO_SERVICE_REQUEST_TIMEOUT_MS',
+  keepAliveMs: 'STAVIO_SERVICE_KEEP_ALIVE_TIMEOUT_MS',
+  maxConnections: 'STAVIO_SERVICE_MAX_CONNECTIONS',
+});
+
+/**
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {import('./app.mjs').ConnectionLimits}
+ */
+function limitsFromEnv(env) {
+  const limits = { ...defaultLimits };
+  for (const [key, variable] of /** @type {[keyof typeof limitSettings, string][]} */ (Object.entries(limitSettings))) {
+    const text = env[variable];
+    if (text === undefined || text === '') continue;
+    const value = /^\d{1,9}$/.test(text) ? Number(text) : 0;
+    if (value < 1) throw new Error(`${variable} must be a whole number above 0, got "${text}"`);
+    limits[key] = value;
+  }
+  // Node refuses a header deadline later than the whole request's.
+  if (limits.headersMs > limits.requestMs) {
+    throw new Error(`${limitSettings.headersMs} must not exceed ${limitSettings.requestMs}`);
+  }
+  return limits;
+}
 
 /**
  * The settings from the environment, with their defaults.
@@ -34,6 +64,7 @@ export function settingsFromEnv(env = process.env) {
           .map((origin) => origin.trim())
           .filter(Boolean)
       : defaultCorsOrigins,
+    limits: limitsFromEnv(env),
   };
 }
 
@@ -59,7 +90,8 @@ export function seedIfMissing(dbFile, now) {
 /**
  * Starts the service and listens. Port 0 picks a free port.
  * @param {{ host?: string, port?: number, dbFile?: string, corsOrigins?: string[], now?: () => Date,
- *   logger?: boolean | Record<string, unknown>, seed?: boolean }} [options]
+ *   logger?: boolean | Record<string, unknown>, seed?: boolean,
+ *   limits?: Partial<import('./app.mjs').ConnectionLimits> }} [options]
  * @returns {Promise<{ url: string, oldBaseUrl: string, newBaseUrl: string, close: () => Promise<void> }>}
  */
 export async function startService(options = {}) {
@@ -71,9 +103,10 @@ export async function startService(options = {}) {
     now = () => new Date(),
     logger = false,
     seed = true,
+    limits = {},
   } = options;
   if (seed) seedIfMissing(dbFile, now);
-  const app = await createService({ dbFile, corsOrigins, now, logger });
+  const app = await createService({ dbFile, corsOrigins, now, logger, limits });
   await app.listen({ host, port });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;

@@ -2,7 +2,6 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { Writable } from 'node:stream';
 import { afterAll, describe, expect, test } from 'vitest';
-import { redactUrl } from './app.mjs';
 import { buildFixture, moduleQuery, removeDbFile, tempDbFile, userHeaders, users } from './fixture';
 import { defaultCorsOrigins, settingsFromEnv, startService } from './main.mjs';
 import { defaultDbFile, projectRoot, readSeedData } from './seed.mjs';
@@ -62,6 +61,7 @@ describe('settings', () => {
       port: 8787,
       dbFile: defaultDbFile,
       corsOrigins: ['http://127.0.0.1:8788', 'http://localhost:8788', 'http://127.0.0.1:8789', 'http://localhost:8789'],
+      limits: { idleMs: 10_000, headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000, maxConnections: 256 },
     });
     expect(defaultDbFile).toBe(`${projectRoot}/data/lessons.db`);
   });
@@ -73,9 +73,28 @@ describe('settings', () => {
         STAVIO_SERVICE_PORT: '0',
         STAVIO_DB: '/tmp/x/y.db',
         STAVIO_CORS_ORIGINS: 'http://a.test:1, http://b.test:2,',
+        STAVIO_SERVICE_IDLE_TIMEOUT_MS: '2000',
+        STAVIO_SERVICE_HEADERS_TIMEOUT_MS: '3000',
+        STAVIO_SERVICE_REQUEST_TIMEOUT_MS: '4000',
+        STAVIO_SERVICE_KEEP_ALIVE_TIMEOUT_MS: '1000',
+        STAVIO_SERVICE_MAX_CONNECTIONS: '16',
       }),
-    ).toEqual({ host: '::1', port: 0, dbFile: '/tmp/x/y.db', corsOrigins: ['http://a.test:1', 'http://b.test:2'] });
+    ).toEqual({
+      host: '::1',
+      port: 0,
+      dbFile: '/tmp/x/y.db',
+      corsOrigins: ['http://a.test:1', 'http://b.test:2'],
+      limits: { idleMs: 2000, headersMs: 3000, requestMs: 4000, keepAliveMs: 1000, maxConnections: 16 },
+    });
     expect(() => settingsFromEnv({ STAVIO_SERVICE_PORT: 'eighty' })).toThrow('STAVIO_SERVICE_PORT');
+    for (const value of ['0', '-5', '1.5', '10s', '9999999999']) {
+      expect(() => settingsFromEnv({ STAVIO_SERVICE_MAX_CONNECTIONS: value })).toThrow(
+        'STAVIO_SERVICE_MAX_CONNECTIONS',
+      );
+    }
+    expect(() =>
+      settingsFromEnv({ STAVIO_SERVICE_HEADERS_TIMEOUT_MS: '5000', STAVIO_SERVICE_REQUEST_TIMEOUT_MS: '4000' }),
+    ).toThrow('STAVIO_SERVICE_HEADERS_TIMEOUT_MS must not exceed STAVIO_SERVICE_REQUEST_TIMEOUT_MS');
   });
 });
 
@@ -138,16 +157,6 @@ describe('starting the service', () => {
 });
 
 describe('tokens stay out of the logs', () => {
-  test.each([
-    ['/old/lesson/teacherDelete?id=L1&accessToken=tok-t1', '/old/lesson/teacherDelete?id=L1&accessToken=[redacted]'],
-    ['/old/x?access%54oken=tok-t1&a=1', '/old/x?access%54oken=[redacted]&a=1'],
-    ['/old/x?ACCESSTOKEN=tok-t1', '/old/x?ACCESSTOKEN=[redacted]'],
-    ['/old/x?accessToken', '/old/x?accessToken'],
-    ['/old/x?userId=t1', '/old/x?userId=t1'],
-  ])('%s', (url, expected) => {
-    expect(redactUrl(url)).toBe(expected);
-  });
-
   test('neither the "accessToken" parameter nor the "AccessToken" header reaches a log line', async () => {
     const file = freshFile('logs');
     buildFixture(file);
@@ -171,7 +180,7 @@ describe('tokens stay out of the logs', () => {
     await service.close();
     const log = lines.join('');
     expect(log).toContain('/old//user/getUserByAccount?accessToken=[redacted]&account=liu');
-    expect(log).toContain('/old/nowhere?access%54oken=[redacted]');
+    expect(log).toContain('/old/nowhere?accessToken=[redacted]');
     expect(log).not.toContain(teacher.token);
   });
 });

@@ -58,6 +58,12 @@ function submission(
   return pairs;
 }
 
+/** `count` days in a row from `first`, joined as the module joins them. */
+function consecutiveDays(first: string, count: number): string {
+  const start = Date.parse(`${first}T00:00:00Z`);
+  return Array.from({ length: count }, (_, i) => new Date(start + i * 86_400_000).toISOString().slice(0, 10)).join(',');
+}
+
 async function schedule(pairs: Pairs, user: { id: string; token: string } = teacher) {
   const response = await fetch(`${service.oldBaseUrl}//lesson/courseSchedule?${moduleQuery(pairs)}`, {
     method: 'POST',
@@ -160,11 +166,40 @@ describe('refusals store nothing', () => {
     ['zone 14.5', { zone: '14.5' }, '参数zone无效'],
     ['zone as a bare name', { zone: null }, '缺少参数zone'],
     ['no localTime', { localTime: undefined }, '缺少参数localTime'],
+    ['yesterday', { days: '2024-05-09' }, '不能为已过去的日期排课：2024-05-09'],
+    ['a day in 2020 among later ones', { days: '2024-05-21,2020-02-29' }, '不能为已过去的日期排课：2020-02-29'],
+    ['the year 9999', { days: '9999-01-01' }, '最多只能排50年内的课程：9999-01-01'],
+    ['the day after fifty years on', { days: '2024-05-21,2074-05-11' }, '最多只能排50年内的课程：2074-05-11'],
+    ['101 days', { days: consecutiveDays('2025-01-01', 101) }, '一次最多排100天的课程'],
+    ['400 days', { days: consecutiveDays('2025-01-01', 400) }, '一次最多排100天的课程'],
   ] as [string, Record<string, string | number | null | undefined>, string][])('%s', async (_, change, msg) => {
     const before = snapshot(file);
     const reply = await schedule(submission(change));
     expect(reply).toMatchObject({ success: false, msg, data: null });
     expect(snapshot(file)).toBe(before);
+  });
+});
+
+describe('the range of days', () => {
+  test('today in the zone of the request is the first day, fifty years on the last, 100 days at most', async () => {
+    // At this instant it is still the 9th at UTC-3:30.
+    const vip = users.vipTeacher;
+    const evening = { studentId: 'u 1', teacherId: 't2', startTime: '22:40', endTime: '23:10', duration: 30 };
+    expect(await schedule(submission({ ...evening, days: '2024-05-09', zone: '-3.5' }, vip), vip)).toMatchObject({
+      success: true,
+    });
+    expect(await schedule(submission({ ...evening, days: '2024-05-09', zone: '8.0' }, vip), vip)).toMatchObject({
+      success: false,
+      msg: '不能为已过去的日期排课：2024-05-09',
+    });
+    const farthest = await schedule(submission({ days: '2074-05-10', startTime: '06:00', endTime: '06:45' }));
+    expect(farthest.success).toBe(true);
+    const before = lessonCount(file);
+    const hundred = await schedule(
+      submission({ days: consecutiveDays('2025-01-01', 100), startTime: '06:00', endTime: '06:45' }),
+    );
+    expect(hundred.success).toBe(true);
+    expect(lessonCount(file)).toBe(before + 100);
   });
 });
 
@@ -192,17 +227,17 @@ describe('conflicts', () => {
     expect(studentBusy.msg).toBe(
       '2024-05-10 09:45-10:15 时间冲突：刘小明在该时段已有课程（10:05-10:50），本次排课未保存',
     );
-    // The 9th is free at that hour, the 10th is not: the 9th must not be stored either.
+    // The 19th is free at that hour, the 20th is not: the 19th must not be stored either.
     const laterDay = await schedule(
       submission({
         studentId: 'u 1',
-        days: '2024-05-09,2024-05-10',
+        days: '2024-05-19,2024-05-20',
         startTime: '10:10',
         endTime: '10:40',
         duration: 30,
       }),
     );
-    expect(laterDay.msg).toBe('2024-05-10 10:10-10:40 时间冲突：您在该时段已有课程（10:05-10:50），本次排课未保存');
+    expect(laterDay.msg).toBe('2024-05-20 10:10-10:40 时间冲突：您在该时段已有课程（10:00-10:45），本次排课未保存');
     expect(snapshot(file)).toBe(before);
   });
 

@@ -435,7 +435,13 @@ describe('addresses, labels and bodies', () => {
       payload: 'x'.repeat(100_000),
     });
     expect(oversized.statusCode).toBe(413);
-    expect(JSON.parse(oversized.body)).toEqual({ success: false, code: 413, msg: '请求内容过大' });
+    expect(JSON.parse(oversized.body)).toEqual({
+      success: false,
+      code: 413,
+      msg: '请求内容过大',
+      data: null,
+      login: true,
+    });
   });
 
   test('a malformed percent escape is read literally, not a server error', async () => {

@@ -1,24 +1,431 @@
 import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { ScreenState, useScreenState } from '../toolkit/state';
+import {
+  _getDx,
+  _getDy,
+  bounceOut,
+  bounceOutLinear,
+  bounceOutPoints,
+  controlSide,
+  easeCurve,
+  easingFor,
+  firstPlace,
+  glide,
+  type MoveEasing,
+  moveMilliseconds,
+  type Place,
+  type PointerSample,
+  placeUnderFinger,
+  releaseVelocity,
+  velocityWindowMilliseconds,
+} from './limits';
 import './DraggableButtonContainer.css';
 
-/** The floating control's side, in CSS pixels. */
-export const controlSide = 60;
+export { controlSide };
 
-/**
- * Fills the screen with the main content and lays the floating control above it, 20 from the
- * right and bottom edges.
- */
-export function DraggableButtonContainer({
-  mainContent,
-  floatingControl,
-}: {
+export interface DraggableButtonContainerProps {
   mainContent: ComponentChildren;
   floatingControl: ComponentChildren;
-}) {
+}
+
+/** Where the floating control stands and whether drags move it. */
+export class _DraggableButtonContainerState extends ScreenState<DraggableButtonContainerProps> {
+  /** -1 with `left` -1: not placed yet, the control keeps to the lower-right corner. */
+  top = -1;
+  left = -1;
+  screenWidth = 0;
+  screenHeight = 0;
+  dragEnabled = false;
+  dragging = false;
+
+  get placed(): boolean {
+    return !(this.top === -1 && this.left === -1);
+  }
+
+  /** The control's top-left corner as laid out now. */
+  get place(): Place {
+    return this.placed ? { left: this.left, top: this.top } : firstPlace(this.screenWidth, this.screenHeight);
+  }
+
+  _getDx(x: number): number {
+    return _getDx(x, this.screenWidth);
+  }
+
+  _getDy(y: number): number {
+    return _getDy(y, this.screenHeight);
+  }
+
+  /** The screen was measured again; the control stays where it was put, even outside a smaller screen. */
+  screenResized(width: number, height: number): void {
+    if (width === this.screenWidth && height === this.screenHeight) return;
+    this.setState(() => {
+      this.screenWidth = width;
+      this.screenHeight = height;
+    });
+  }
+
+  /** A long press on the control, or a tap on its box that the control itself did not take. */
+  enableDrag(): void {
+    this.setState(() => {
+      this.dragEnabled = true;
+    });
+  }
+
+  /** A tap, long press or drag elsewhere that nothing on the page took. */
+  disableDrag(): void {
+    if (!this.dragEnabled) return;
+    this.setState(() => {
+      this.dragEnabled = false;
+    });
+  }
+
+  dragStarted(): void {
+    this.setState(() => {
+      this.dragEnabled = true;
+      this.dragging = true;
+    });
+  }
+
+  /** The finger at (x, y) on the screen. */
+  dragUpdated(x: number, y: number): void {
+    if (!this.dragEnabled) return;
+    const place = placeUnderFinger(x, y, this.screenWidth, this.screenHeight);
+    this.setState(() => {
+      this.left = place.left;
+      this.top = place.top;
+    });
+  }
+
+  /** Moves the control by arrow keys, within the same limits as a drag. */
+  nudge(dx: number, dy: number): void {
+    const from = this.place;
+    this.setState(() => {
+      this.left = this._getDx(from.left + dx);
+      this.top = this._getDy(from.top + dy);
+    });
+  }
+
+  /** Let go with this speed in pixels per second. */
+  dragEnded(velocityX: number, velocityY: number): void {
+    this.setState(() => {
+      // Cleared even when drags were switched off meanwhile, so later moves do not keep the short time.
+      this.dragging = false;
+      if (!this.dragEnabled || !this.placed) return;
+      const place = glide(this.place, velocityX, velocityY, this.screenWidth, this.screenHeight);
+      this.left = place.left;
+      this.top = place.top;
+    });
+  }
+}
+
+const longPressMilliseconds = 500;
+
+/** How far one press of an arrow key moves the control; with Shift, five times as far. */
+export const nudgeStep = 10;
+
+const arrowDirections: Readonly<Record<string, readonly [number, number]>> = {
+  ArrowLeft: [-1, 0],
+  ArrowRight: [1, 0],
+  ArrowUp: [0, -1],
+  ArrowDown: [0, 1],
+};
+
+/** How far a pointer may wander and still be pressing, not dragging. */
+function slopFor(pointerType: string): number {
+  return pointerType === 'touch' ? 8 : 4;
+}
+
+const controlSelector =
+  'button, a[href], input, select, textarea, label, summary, [contenteditable="true"], [tabindex]:not([tabindex="-1"]), ' +
+  '[role="button"], [role="link"], [role="gridcell"], [role="tab"], [role="slider"], [role="option"], ' +
+  '[role="menuitem"], [role="checkbox"], [role="switch"], [role="textbox"], [role="searchbox"]';
+
+function isScrollable(element: Element): boolean {
+  const style = getComputedStyle(element);
+  const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
   return (
-    <div class="draggable-container">
-      <div class="draggable-main">{mainContent}</div>
-      <div class="draggable-control" style={{ width: `${controlSide}px`, height: `${controlSide}px` }}>
+    (scrolls(style.overflowY) && element.scrollHeight > element.clientHeight) ||
+    (scrolls(style.overflowX) && element.scrollWidth > element.clientWidth)
+  );
+}
+
+/** Whether a control between the target and the boundary takes this gesture; a drag is also taken by a scroller. */
+function takenByControl(target: EventTarget | null, boundary: Element, gesture: 'tap' | 'drag'): boolean {
+  let element = target instanceof Element ? target : null;
+  while (element && element !== boundary) {
+    if (element.matches(controlSelector)) return true;
+    if (gesture === 'drag' && isScrollable(element)) return true;
+    element = element.parentElement;
+  }
+  return false;
+}
+
+interface Press {
+  pointerId: number;
+  pointerType: string;
+  x: number;
+  y: number;
+  phase: 'pressed' | 'longPressed' | 'dragging';
+  timer: ReturnType<typeof setTimeout> | null;
+  samples: PointerSample[];
+  /** Stops following the pointer. */
+  release: () => void;
+}
+
+interface ElsewhereGesture {
+  pointerId: number;
+  pointerType: string;
+  x: number;
+  y: number;
+  target: EventTarget | null;
+  decided: boolean;
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+const supportsLinearEasing =
+  typeof CSS !== 'undefined' &&
+  typeof CSS.supports === 'function' &&
+  CSS.supports('transition-timing-function', 'linear(0, 1)');
+
+/**
+ * Moves the box to its new place, animated from wherever it is drawn at this moment (also halfway
+ * through an earlier move), or back to the corner when it has no place.
+ */
+function moveBox(box: HTMLElement, container: HTMLElement, place: Place | null, duration: number, easing: MoveEasing) {
+  const drawn = box.getBoundingClientRect();
+  const origin = container.getBoundingClientRect();
+  for (const animation of box.getAnimations?.() ?? []) animation.cancel();
+  if (place === null) {
+    box.style.left = box.style.top = box.style.right = box.style.bottom = '';
+    return;
+  }
+  box.style.left = `${place.left}px`;
+  box.style.top = `${place.top}px`;
+  box.style.right = box.style.bottom = 'auto';
+  const dx = drawn.left - origin.left - place.left;
+  const dy = drawn.top - origin.top - place.top;
+  if (duration <= 0 || (dx === 0 && dy === 0) || typeof box.animate !== 'function') return;
+  const offset = (remaining: number) => `translate(${dx * remaining}px, ${dy * remaining}px)`;
+  if (easing === 'ease') {
+    box.animate([{ transform: offset(1) }, { transform: 'none' }], { duration, easing: easeCurve });
+  } else if (supportsLinearEasing) {
+    box.animate([{ transform: offset(1) }, { transform: 'none' }], { duration, easing: bounceOutLinear() });
+  } else {
+    // Older WebViews lack linear(): the same curve as keyframes, straight lines between them.
+    const frames = bounceOutPoints().map(([t]) => ({ offset: t, transform: offset(1 - bounceOut(t)) }));
+    box.animate(frames, { duration, easing: 'linear' });
+  }
+}
+
+/**
+ * Fills the screen with the main content and floats one control above it in a 60 by 60 box, which
+ * the user can drag anywhere on the screen. Pressing the control still runs its own action.
+ */
+export function DraggableButtonContainer({ mainContent, floatingControl }: DraggableButtonContainerProps) {
+  const state = useScreenState((env, widget) => new _DraggableButtonContainerState(env, widget), {
+    mainContent,
+    floatingControl,
+  });
+  const containerRef = useRef<HTMLDivElement>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const pressRef = useRef<Press | null>(null);
+  const elsewhereRef = useRef<ElsewhereGesture | null>(null);
+  const suppressClick = useRef(false);
+
+  useLayoutEffect(() => {
+    const container = containerRef.current!;
+    const measure = () => state.screenResized(container.clientWidth, container.clientHeight);
+    measure();
+    if (typeof ResizeObserver !== 'function') {
+      window.addEventListener('resize', measure);
+      return () => window.removeEventListener('resize', measure);
+    }
+    const observer = new ResizeObserver(measure);
+    observer.observe(container);
+    return () => observer.disconnect();
+  }, [state]);
+
+  const { placed, left, top, dragging } = state;
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    const container = containerRef.current;
+    if (!box || !container) return;
+    const place = placed ? { left, top } : null;
+    const duration = prefersReducedMotion() ? 0 : moveMilliseconds(dragging);
+    const easing = place ? easingFor(place, state.screenWidth, state.screenHeight) : 'ease';
+    moveBox(box, container, place, duration, easing);
+    // Only a new place moves the box; a new screen size leaves it where it is.
+  }, [placed, left, top]);
+
+  useLayoutEffect(
+    () => () => {
+      const press = pressRef.current;
+      if (press?.timer) clearTimeout(press.timer);
+      press?.release();
+    },
+    [],
+  );
+
+  const onScreen = (event: PointerEvent) => {
+    const origin = containerRef.current!.getBoundingClientRect();
+    return { x: event.clientX - origin.left, y: event.clientY - origin.top };
+  };
+
+  const onBoxPointerDown = (event: PointerEvent) => {
+    // A new gesture: whatever the last drag held back is stale now.
+    suppressClick.current = false;
+    if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    const previous = pressRef.current;
+    if (previous?.timer) clearTimeout(previous.timer);
+    previous?.release();
+    const { x, y } = onScreen(event);
+    const press: Press = {
+      pointerId: event.pointerId,
+      pointerType: event.pointerType,
+      x,
+      y,
+      phase: 'pressed',
+      timer: null,
+      samples: [{ x, y, time: event.timeStamp }],
+      release: () => {},
+    };
+    press.timer = setTimeout(() => {
+      press.timer = null;
+      if (pressRef.current !== press || press.phase !== 'pressed') return;
+      press.phase = 'longPressed';
+      state.enableDrag();
+    }, longPressMilliseconds);
+    pressRef.current = press;
+    // Followed on the whole window: a quick flick leaves the 60-pixel box before the drag has
+    // begun and the box can capture the pointer.
+    const view = event.view ?? window;
+    const onMove = (move: PointerEvent) => onPressMove(move);
+    const onUp = (up: PointerEvent) => endPress(up, true);
+    const onCancel = (cancel: PointerEvent) => endPress(cancel, false);
+    view.addEventListener('pointermove', onMove);
+    view.addEventListener('pointerup', onUp);
+    view.addEventListener('pointercancel', onCancel);
+    press.release = () => {
+      view.removeEventListener('pointermove', onMove);
+      view.removeEventListener('pointerup', onUp);
+      view.removeEventListener('pointercancel', onCancel);
+    };
+  };
+
+  const onPressMove = (event: PointerEvent) => {
+    const press = pressRef.current;
+    if (!press || press.pointerId !== event.pointerId) return;
+    const { x, y } = onScreen(event);
+    press.samples.push({ x, y, time: event.timeStamp });
+    while (press.samples.length > 2 && event.timeStamp - press.samples[0]!.time > velocityWindowMilliseconds) {
+      press.samples.shift();
+    }
+    if (press.phase !== 'dragging') {
+      if (Math.hypot(x - press.x, y - press.y) < slopFor(press.pointerType)) return;
+      if (press.timer) clearTimeout(press.timer);
+      press.timer = null;
+      press.phase = 'dragging';
+      boxRef.current?.setPointerCapture?.(event.pointerId);
+      document.getSelection()?.removeAllRanges();
+      state.dragStarted();
+    }
+    state.dragUpdated(x, y);
+  };
+
+  const endPress = (event: PointerEvent, released: boolean) => {
+    const press = pressRef.current;
+    if (!press || press.pointerId !== event.pointerId) return;
+    pressRef.current = null;
+    press.release();
+    if (press.timer) clearTimeout(press.timer);
+    if (press.phase === 'pressed') return;
+    // The release ends a drag or a long press, not a press of the control under the finger.
+    suppressClick.current = true;
+    if (press.phase === 'dragging') {
+      const velocity = released ? releaseVelocity(press.samples, event.timeStamp) : { x: 0, y: 0 };
+      state.dragEnded(velocity.x, velocity.y);
+    }
+  };
+
+  const onBoxClickCapture = (event: MouseEvent) => {
+    // A keyboard press (no pointer, detail 0) is never the tail of a drag.
+    if (!suppressClick.current || event.detail === 0) return;
+    suppressClick.current = false;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+
+  const onBoxClick = (event: MouseEvent) => {
+    if (!takenByControl(event.target, event.currentTarget as Element, 'tap')) state.enableDrag();
+  };
+
+  const onBoxKeyDown = (event: KeyboardEvent) => {
+    const direction = arrowDirections[event.key];
+    if (!direction || event.altKey || event.ctrlKey || event.metaKey) return;
+    // The arrows move the control instead of scrolling the page behind it.
+    event.preventDefault();
+    const step = event.shiftKey ? nudgeStep * 5 : nudgeStep;
+    state.nudge(direction[0] * step, direction[1] * step);
+  };
+
+  const onMainPointerDown = (event: PointerEvent) => {
+    if (!event.isPrimary) return;
+    elsewhereRef.current = {
+      pointerId: event.pointerId,
+      pointerType: event.pointerType,
+      x: event.clientX,
+      y: event.clientY,
+      target: event.target,
+      decided: false,
+    };
+  };
+
+  const decideElsewhere = (event: PointerEvent, gesture: 'tap' | 'drag') => {
+    const pressed = elsewhereRef.current;
+    if (!pressed || pressed.decided || pressed.pointerId !== event.pointerId) return;
+    pressed.decided = true;
+    if (!takenByControl(pressed.target, event.currentTarget as Element, gesture)) state.disableDrag();
+  };
+
+  const onMainPointerMove = (event: PointerEvent) => {
+    const pressed = elsewhereRef.current;
+    if (!pressed || pressed.decided || pressed.pointerId !== event.pointerId) return;
+    const travel = Math.hypot(event.clientX - pressed.x, event.clientY - pressed.y);
+    if (travel >= slopFor(pressed.pointerType)) decideElsewhere(event, 'drag');
+  };
+
+  const boxStyle = { width: `${controlSide}px`, height: `${controlSide}px` };
+  return (
+    <div ref={containerRef} class="draggable-container">
+      <div
+        class="draggable-main"
+        onPointerDown={onMainPointerDown}
+        onPointerMove={onMainPointerMove}
+        onPointerUp={(event) => decideElsewhere(event, 'tap')}
+        onPointerCancel={() => {
+          // The browser took the pointer (a scroll): a control took the gesture.
+          elsewhereRef.current = null;
+        }}
+      >
+        {mainContent}
+      </div>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the box only moves the control; the control inside is what users press. */}
+      <div
+        ref={boxRef}
+        class="draggable-control"
+        style={boxStyle}
+        data-drag-enabled={state.dragEnabled ? 'true' : 'false'}
+        onPointerDown={onBoxPointerDown}
+        onClickCapture={onBoxClickCapture}
+        onClick={onBoxClick}
+        onKeyDown={onBoxKeyDown}
+        onContextMenu={(event) => event.preventDefault()}
+        onDragStart={(event) => event.preventDefault()}
+      >
         {floatingControl}
       </div>
     </div>

@@ -88,3 +88,58 @@ export async function touchDrag(from: Point, to: Point, steps = 12): Promise<voi
     await cdp().send('Emulation.setTouchEmulationEnabled', { enabled: false });
   }
 }
+
+/** A drag's pace: the time between moves, and how long the finger rests before letting go. */
+export interface Pace {
+  millisecondsPerStep: number;
+  restBeforeRelease?: number;
+}
+
+/**
+ * A drag whose events carry their own times, so what the page measures of its speed does not
+ * depend on how fast the test machine sends them. `device` picks the mouse or one finger.
+ */
+export async function pacedDrag(
+  device: 'mouse' | 'touch',
+  from: Point,
+  to: Point,
+  pace: Pace,
+  steps = 10,
+): Promise<void> {
+  const start = Date.now() / 1000;
+  const at = (milliseconds: number) => start + milliseconds / 1000;
+  const points = along(from, to, steps);
+  const release = at(steps * pace.millisecondsPerStep + (pace.restBeforeRelease ?? 0));
+  if (device === 'mouse') {
+    const send = (
+      type: 'mouseMoved' | 'mousePressed' | 'mouseReleased',
+      point: Point,
+      pressed: boolean,
+      timestamp: number,
+    ) =>
+      cdp().send('Input.dispatchMouseEvent', {
+        type,
+        ...toPage(point),
+        button: type === 'mouseMoved' && !pressed ? 'none' : 'left',
+        buttons: pressed ? 1 : 0,
+        clickCount: type === 'mouseMoved' ? 0 : 1,
+        timestamp,
+      });
+    await send('mouseMoved', from, false, at(0));
+    await send('mousePressed', from, true, at(0));
+    for (const [i, point] of points.entries())
+      await send('mouseMoved', point, true, at((i + 1) * pace.millisecondsPerStep));
+    await send('mouseReleased', to, false, release);
+    return;
+  }
+  await cdp().send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  try {
+    const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', point: Point | null, timestamp: number) =>
+      cdp().send('Input.dispatchTouchEvent', { type, touchPoints: point ? [toPage(point)] : [], timestamp });
+    await send('touchStart', from, at(0));
+    for (const [i, point] of points.entries()) await send('touchMove', point, at((i + 1) * pace.millisecondsPerStep));
+    await send('touchEnd', null, release);
+  } finally {
+    await cdp().send('Emulation.setTouchEmulationEnabled', { enabled: false });
+  }
+}

@@ -1,0 +1,77 @@
+// Slow and silent clients over real sockets: each is cut by its deadline, and the service goes on
+// answering everyone else meanwhile.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { buildFixture, removeDbFile, tempDbFile, userHeaders, users } from './fixture';
+import { type RunningService, startService } from './main.mjs';
+import { openSocket, parseReply, rawRequest, readUntilClosed } from './raw_http';
+
+const upgrade = '/new/proj/upgrade?category=1&terminal=1';
+let file: string;
+let service: RunningService;
+let port: number;
+
+beforeAll(async () => {
+  file = tempDbFile('connections');
+  buildFixture(file);
+  service = await startService({
+    port: 0,
+    dbFile: file,
+    seed: false,
+    limits: { idleMs: 1500, headersMs: 1000, requestMs: 2000, keepAliveMs: 500, maxConnections: 4 },
+  });
+  port = Number(new URL(service.url).port);
+});
+
+afterAll(async () => {
+  await service.close();
+  removeDbFile(file);
+});
+
+function expectTimeoutReply(text: string) {
+  const reply = parseReply(text);
+  expect(reply.status).toBe(408);
+  expect(JSON.parse(reply.body)).toEqual({ success: false, code: 408, msg: '请求超时', data: null, login: true });
+}
+
+describe('connection deadlines', () => {
+  test('a body trickling in byte by byte is cut, and other requests are answered meanwhile', async () => {
+    const slow = await openSocket(port);
+    const closed = readUntilClosed(slow);
+    let open = true;
+    void closed.then(() => {
+      open = false;
+    });
+    const headers = Object.entries(userHeaders(users.teacher, 'text/plain'))
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
+    slow.write(`POST /old/lesson/teacherDelete?id=L4 HTTP/1.1\r\nHost: a\r\n${headers}Content-Length: 1000\r\n\r\n`);
+    // Each byte comes sooner than the idle deadline, so only the whole-request deadline can cut it.
+    let sent = 0;
+    const trickle = setInterval(() => {
+      if (!slow.destroyed) slow.write('x');
+      sent++;
+    }, 400);
+    try {
+      for (let i = 0; i < 3; i++) {
+        const reply = await rawRequest(port, 'GET', upgrade);
+        expect(reply.status).toBe(200);
+        expect(JSON.parse(reply.body)).toMatchObject({ success: true });
+        expect(open).toBe(true);
+      }
+      expectTimeoutReply(await closed);
+      expect(sent).toBeLessThan(1000);
+    } finally {
+      clearInterval(trickle);
+    }
+  });
+
+  test('silent connections are cut; beyond the cap new ones are closed until the silent ones go', async () => {
+    const silent = await Promise.all([0, 1, 2, 3].map(() => openSocket(port)));
+    const silentClosed = silent.map(readUntilClosed);
+    const extra = await openSocket(port);
+    expect(await readUntilClosed(extra)).toBe('');
+    for (const text of await Promise.all(silentClosed)) expectTimeoutReply(text);
+    const reply = await rawRequest(port, 'GET', upgrade);
+    expect(reply.status).toBe(200);
+  });
+});
