@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { wechatSettings } from './scripts/settings.mjs';
+import { contentSecurityPolicy, wechatSettings } from './scripts/settings.mjs';
 
 const imagesDir = 'src/assets/images';
 
@@ -33,6 +33,29 @@ function unhashedImages(): Plugin {
   };
 }
 
+/**
+ * The built page carries its Content-Security-Policy as a <meta>: the WebView loads the bundle
+ * from the app's own files, where no server can send the header. Only the build gets it: the
+ * development server injects its own inline styles and a WebSocket.
+ */
+function pagePolicy(): Plugin {
+  const policy = contentSecurityPolicy();
+  const charset = '<meta charset="UTF-8" />';
+  return {
+    name: 'page-policy',
+    apply: 'build',
+    transformIndexHtml(html) {
+      if (!html.includes(charset)) throw new Error(`index.html must hold ${charset} for the policy to follow it`);
+      const content = policy.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+      // Right after the charset, before any script or style the policy governs.
+      return html.replace(
+        charset,
+        `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${content}" />`,
+      );
+    },
+  };
+}
+
 export default defineConfig({
   // Relative asset paths: the host may serve the bundle from any folder or origin.
   base: './',
@@ -42,6 +65,6 @@ export default defineConfig({
     __WECHAT_UNIVERSAL_LINK__: JSON.stringify(wechatSettings().universalLink),
   },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-  plugins: [unhashedImages()],
+  plugins: [unhashedImages(), pagePolicy()],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
 });

@@ -35,7 +35,9 @@ if (existsSync(timePickerBench)) {
   }
 }
 
+broken ||= spawnSync('node', ['bench/duration_dial_drag.mjs'], { cwd: projectRoot, stdio: 'inherit' }).status !== 0;
 broken = spawnSync(process.execPath, [`${projectRoot}bench/contacts.mjs`], { stdio: 'inherit' }).status !== 0 || broken;
+
 if (calendarTable) {
   console.log('');
   console.log('calendar figures (median against its target; the spread is min, max and p90):');

@@ -31,8 +31,8 @@ test('the module asks the iOS host for its context, then lists the month on newb
                     version: '3.0.0',
                     userId: 'teacher 1',
                     token: 'tok-1',
-                    baseUrl: 'http://service.test/old',
-                    newbaseUrl: 'http://service.test/new',
+                    baseUrl: 'https://service.test/old',
+                    newbaseUrl: 'https://service.test/new',
                   }
                 : true;
             setTimeout(() => {
@@ -45,7 +45,7 @@ test('the module asks the iOS host for its context, then lists the month on newb
     };
   });
   const listing = page.waitForRequest((request) => request.url().includes('/spi/lesson/listCourseScheduleByCalendar'));
-  await page.route('http://service.test/**', (route) =>
+  await page.route('https://service.test/**', (route) =>
     route.fulfill({
       status: 200,
       headers: { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' },
@@ -55,7 +55,7 @@ test('the module asks the iOS host for its context, then lists the month on newb
   await page.goto(`${server.url}/index.html?platform=other`);
   const request = await listing;
   const url = new URL(request.url());
-  expect(`${url.origin}${url.pathname}`).toBe('http://service.test/new/spi/lesson/listCourseScheduleByCalendar');
+  expect(`${url.origin}${url.pathname}`).toBe('https://service.test/new/spi/lesson/listCourseScheduleByCalendar');
   expect(url.searchParams.get('userId')).toBe('teacher 1');
   expect(request.method()).toBe('POST');
   expect(await request.headerValue('authorization')).toBe('teacher 1');

@@ -1,7 +1,9 @@
 // Installs what a fresh clone lacks before start, test or bench: the npm packages, and with
-// --browser the system's Chromium (through apt-get when running as root).
+// --browser the system's Chromium and the WebKit host's packages (through apt-get when running as
+// root).
 import { execSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
+import { webkitMissing, webkitPackages } from '../harness/webkit/requirements.mjs';
 import { findChromium } from './chromium.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -28,6 +30,23 @@ if (process.argv.includes('--browser') && !findChromium()) {
   }
   if (!findChromium()) {
     console.error('Chromium is still missing after apt-get; set CHROMIUM_PATH to its executable.');
+    process.exit(1);
+  }
+}
+
+if (process.argv.includes('--browser') && webkitMissing()) {
+  if (process.getuid?.() === 0) {
+    run('apt-get update -q');
+    run(`DEBIAN_FRONTEND=noninteractive apt-get install -y -q ${webkitPackages.join(' ')}`);
+  } else {
+    console.error(
+      `The WebKit tests need ${webkitMissing()}. Install them (Debian: sudo apt-get install ${webkitPackages.join(' ')}).`,
+    );
+    process.exit(1);
+  }
+  const still = webkitMissing();
+  if (still) {
+    console.error(`The WebKit host's packages are still missing after apt-get: ${still}.`);
     process.exit(1);
   }
 }

@@ -1,1 +1,4 @@
 export function wechatSettings(env?: Record<string, string | undefined>): { appId: string; universalLink: string };
+export const defaultConnectSources: string;
+export function connectSources(env?: Record<string, string | undefined>): string;
+export function contentSecurityPolicy(env?: Record<string, string | undefined>): string;

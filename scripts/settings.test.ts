@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { wechatSettings } from './settings.mjs';
+import { connectSources, contentSecurityPolicy, wechatSettings } from './settings.mjs';
 
 test.each([
   [{ STAVIO_WECHAT_APP_ID: 'wx1234567890abcdeF' }, null],
@@ -12,4 +12,38 @@ test.each([
 ])('WeChat build settings %o', (env, failure) => {
   if (failure === null) expect(() => wechatSettings(env)).not.toThrow();
   else expect(() => wechatSettings(env)).toThrow(failure);
+});
+
+test.each([
+  [undefined, 'https: http://127.0.0.1:* http://localhost:*'],
+  ['https://lessons.example.com', 'https://lessons.example.com'],
+  ['  https://a.example.com:8443   http://10.0.2.2:8787 ', 'https://a.example.com:8443 http://10.0.2.2:8787'],
+  ['https://*.example.com wss: http://[::1]:8080/api/', 'https://*.example.com wss: http://[::1]:8080/api/'],
+  ["'self'", "'self'"],
+])('connect sources %j', (setting, expected) => {
+  expect(connectSources({ STAVIO_CONNECT_SRC: setting })).toBe(expected);
+});
+
+test.each([
+  [''],
+  ['*'],
+  ['http:'],
+  ['data:'],
+  ['https://a.example.com; script-src *'],
+  ['https://a.example.com;'],
+  ['https://a.example.com,https://b.example.com'],
+  ["'unsafe-inline'"],
+  ['https://a.example.com/"><script>'],
+  ['a.example.com'],
+  ['https://a.example.com:99999'],
+  ['javascript:alert(1)'],
+])('connect sources %j are refused', (setting) => {
+  expect(() => connectSources({ STAVIO_CONNECT_SRC: setting })).toThrow('STAVIO_CONNECT_SRC');
+});
+
+test('the page policy as built by default', () => {
+  expect(contentSecurityPolicy({})).toBe(
+    "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; " +
+      "connect-src https: http://127.0.0.1:* http://localhost:*; base-uri 'none'; form-action 'none'",
+  );
 });

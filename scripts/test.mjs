@@ -52,16 +52,16 @@ function vitest(title, project, file, env) {
   countVitest(title, file, ok);
 }
 
-function countPlaywright(file, ok) {
+function countPlaywright(title, file, ok) {
   if (!existsSync(file)) {
     failed++;
-    problems.push('end-to-end (no report)');
+    problems.push(`${title} (no report)`);
     return;
   }
   const stats = JSON.parse(readFileSync(file, 'utf8')).stats ?? {};
   passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
   failed += stats.unexpected ?? 0;
-  if ((stats.unexpected ?? 0) > 0 || !ok) problems.push('end-to-end');
+  if ((stats.unexpected ?? 0) > 0 || !ok) problems.push(title);
   if (!ok && !(stats.unexpected > 0)) failed++;
 }
 
@@ -75,7 +75,11 @@ check('build', 'npx', ['vite', 'build']);
 check('bundle size', 'node', ['scripts/bundle-size.mjs']);
 const e2eReport = join(results, 'e2e.json');
 const e2eOk = run('end-to-end tests in Chromium', 'npx', ['playwright', 'test'], { TZ: 'Asia/Shanghai' });
-countPlaywright(e2eReport, e2eOk);
+countPlaywright('end-to-end', e2eReport, e2eOk);
+const webkitOk = run('end-to-end tests in WebKit', 'npx', ['playwright', 'test', '--config', 'e2e/webkit.config.ts'], {
+  TZ: 'Asia/Shanghai',
+});
+countPlaywright('end-to-end in WebKit', join(results, 'webkit.json'), webkitOk);
 
 if (problems.length > 0) console.log(`\nFailed: ${problems.join('; ')}`);
 console.log(`\n${passed} passed, ${failed} failed`);

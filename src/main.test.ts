@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { CourseCreate } from './CourseCreate';
 import { _MyHomePageState, _screenForRoute, MyApp, weChatAppId, weChatUniversalLink } from './main';
-import { zoneText } from './service/values';
+import { zoneText } from './service/time_params';
 import { createFakeHost, createTestEnvironment } from './testing/testing';
 import { PlatformException } from './toolkit/bridge';
 import { deviceUtcOffsetMinutes } from './toolkit/env';

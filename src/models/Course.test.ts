@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Course, CourseItem } from './Course';
-import { parseJsonObject } from './json';
+import { parseJsonObject } from './json_reader';
 
 /** One lesson as the service writes it; `raw` replaces members by their JSON text, undefined drops one. */
 function lesson(raw: { [key: string]: string | undefined } = {}): string {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { parseJsonObject } from './json';
+import { parseJsonObject } from './json_reader';
 import { LessonRecord, RecordItem } from './Record';
 
 const item =

@@ -1,6 +1,6 @@
 import { isLosslessNumber } from 'lossless-json';
 import { describe, expect, test } from 'vitest';
-import { parseJsonObject } from './json';
+import { parseJsonObject } from './json_reader';
 import { Result } from './Result';
 
 describe('Result', () => {

@@ -1,66 +1,11 @@
-import { LosslessNumber, parse } from 'lossless-json';
 import { describe, expect, test } from 'vitest';
-import { DecodeError, parseJsonObject, readInt, readOptionalText, readText } from './json';
+import { readInt, readOptionalText, readText } from './json';
+import { parseJsonObject } from './json_reader';
 
 /** Matches a DecodeError by its path and whole message. */
 function decodeError(path: string, message: string) {
   return expect.objectContaining({ name: 'DecodeError', path, message });
 }
-
-describe('parseJsonObject', () => {
-  test.each([
-    ['an array', '[1, 2]'],
-    ['a number', '7'],
-    ['null', 'null'],
-    ['a text', '"ok"'],
-    ['an empty body', ''],
-    ['broken JSON', '{"a": }'],
-    ['two objects', '{} {}'],
-  ])('rejects %s', (_, text) => {
-    expect(() => parseJsonObject(text)).toThrow(DecodeError);
-  });
-
-  test('keeps "__proto__" and "constructor" as plain members', () => {
-    const object = parseJsonObject('{"__proto__": {"polluted": true}, "constructor": "c"}');
-    expect(Object.getPrototypeOf(object)).toBe(Object.prototype);
-    expect(Object.keys(object)).toEqual(['__proto__', 'constructor']);
-    expect(Object.getOwnPropertyDescriptor(object, '__proto__')?.value).toEqual({ polluted: true });
-    expect(({} as { polluted?: unknown }).polluted).toBeUndefined();
-  });
-
-  test('a key given twice keeps its last value', () => {
-    expect(readText(parseJsonObject('{"a": "first", "a": "second"}'), 'a', '')).toBe('second');
-  });
-});
-
-// lossless-json is the reference: whichever reader a text takes, it reads to the same values,
-// numbers as written, key order and all. The node project has no native source access, the
-// browser project has (json.browser.test.tsx runs this file again), so every reader is met.
-describe('every text reads as lossless-json reads it', () => {
-  test.each([
-    ['short integers only', '{"a": 0, "b": -12, "c": [1, 2, {"d": 999999999999999}], "e": -999999999999999}'],
-    ['"__proto__" holding a number', '{"__proto__": 5, "k": [1]}'],
-    ['"__proto__" holding an object', '{"__proto__": {"n": 1}}'],
-    ['number-like texts inside strings', '{"t": "07:00", "u": "1.5", "v": "a\\"1.5\\\\", "w": 3}'],
-    ['a text that looks like a fraction after a colon', '{"t": "10:30.5", "w": [3, 9007199254740991]}'],
-    ['a repeated key, in its first place with its last value', '{"a": 1, "b": 2, "a": 3}'],
-    ['texts, booleans and null', '{"s": "\\u00e9\\n", "t": true, "f": false, "z": null}'],
-    ['a fraction', '{"a": 1.0, "b": 2}'],
-    ['an exponent', '{"a": [1E2, 1e-2]}'],
-    ['minus zero', '{"a": -0}'],
-    ['sixteen digits and more', '{"a": 9007199254740993, "b": 12345678901234567890123}'],
-  ])('%s', (_, text) => {
-    const expected = parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
-    const actual = parseJsonObject(text);
-    // Written out with every number as its class and text, and every key in its place.
-    const written = (value: unknown) =>
-      JSON.stringify(value, (_key, member: unknown) =>
-        member instanceof LosslessNumber ? `LosslessNumber ${member.toString()}` : member,
-      );
-    expect(written(actual)).toBe(written(expected));
-    expect(Object.getPrototypeOf(actual)).toBe(Object.prototype);
-  });
-});
 
 describe('integer members', () => {
   test.each([

@@ -1,8 +1,7 @@
-import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
-import { errorText } from '../toolkit/log';
+import { isLosslessNumber, type LosslessNumber } from 'lossless-json';
 
 /**
- * A JSON value as `parseJsonObject` produces it. Numbers stay `LosslessNumber`s holding their
+ * A JSON value as `parseJsonObject` (json_reader.ts) produces it. Numbers stay `LosslessNumber`s holding their
  * source text, so that an integer field can tell `1` from `1.0` and a long id is never rounded.
  */
 export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | { [key: string]: JsonValue };
@@ -21,121 +20,6 @@ export class DecodeError extends Error {
     this.name = 'DecodeError';
     this.path = path;
   }
-}
-
-/**
- * Parses a reply body that must be exactly one JSON object.
- * Keys such as "__proto__" end up as ordinary own members (every reader here defines them rather
- * than assigning them), so a reply can never give an object a prototype. A key given twice keeps
- * its last value, as the platform's own JSON reader does.
- */
-export function parseJsonObject(text: string): JsonObject {
-  let value: unknown;
-  try {
-    value = readJson(text);
-  } catch (error) {
-    // Also catches the stack overflow of an absurdly deep text: a reply never crashes its reader.
-    throw new DecodeError('', `not valid JSON (${errorText(error)})`);
-  }
-  if (!isJsonObject(value)) {
-    throw new DecodeError('', `expected one JSON object, got ${describe(value)}`);
-  }
-  return value;
-}
-
-/**
- * The fastest reader that keeps every number's text. Replies are mostly short integers, which the
- * engine's own reader reads exactly and which print back as they were written: then the plain
- * reader does, and its numbers are wrapped afterwards. A text with any other number needs the
- * source text: from the engine's reader where it gives a reviver that, else from lossless-json.
- */
-function readJson(text: string): unknown {
-  if (hasOnlyShortIntegers(text)) return wrapNumbers(JSON.parse(text));
-  if (hasJsonSourceAccess()) return JSON.parse(text, keepNumberSource);
-  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
-}
-
-/**
- * A number that is not an integer of at most 15 digits (at most 15 digits is always below 2^53,
- * so the engine's number prints back to the same text): a fraction, an exponent, "-0", or 16
- * digits and more. Every number of a JSON text starts the text or follows "[", ":" or ",", so none
- * is missed; a string that happens to hold such a piece of text only sends the text to a slower
- * reader.
- */
-const NOT_SHORT_INTEGER = /(?:^|[[:,])\s*(?:-0(?![0-9])|-?[0-9]+[.eE]|-?[0-9]{16})/;
-
-function hasOnlyShortIntegers(text: string): boolean {
-  return !NOT_SHORT_INTEGER.test(text);
-}
-
-/** Turns every number inside `value` into a `LosslessNumber` of its own printed text, in place. */
-function wrapNumbers(value: unknown): unknown {
-  if (typeof value === 'number') return losslessNumberOf(String(value));
-  if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) value[i] = wrapNumbers(value[i]);
-    return value;
-  }
-  const object = value as Record<string, unknown>;
-  for (const key of Object.keys(object)) {
-    const member = object[key];
-    if (typeof member === 'object') {
-      wrapNumbers(member);
-    } else if (typeof member === 'number') {
-      const wrapped = losslessNumberOf(String(member));
-      // Assigning "__proto__" would set the object's prototype: that one key is defined instead.
-      if (key === '__proto__') {
-        Object.defineProperty(object, key, { value: wrapped, writable: true, enumerable: true, configurable: true });
-      } else {
-        object[key] = wrapped;
-      }
-    }
-  }
-  return object;
-}
-
-/**
- * A `LosslessNumber` of a text that the engine's reader has already read as a number: made as its
- * class makes one, the same prototype and fields, without the constructor's second look at the
- * text. A month of lessons carries thousands of numbers.
- */
-function losslessNumberOf(text: string): LosslessNumber {
-  const number: LosslessNumber = Object.create(LosslessNumber.prototype);
-  number.value = text;
-  number.isLosslessNumber = true;
-  return number;
-}
-
-interface ReviverContext {
-  source?: string;
-}
-
-/** Every number becomes a `LosslessNumber` of the text it was written as; nothing else changes. */
-function keepNumberSource(_key: string, value: unknown, context?: ReviverContext): unknown {
-  return typeof value === 'number' ? losslessNumberOf((context as ReviverContext).source as string) : value;
-}
-
-let sourceAccess: boolean | undefined;
-
-/**
- * Whether the engine's own JSON reader hands a reviver each number's source text (Chromium 114
- * and later), which reads a text with other numbers than short integers much faster than
- * lossless-json does. Older WebViews and WKWebView have none. Asked once.
- */
-export function hasJsonSourceAccess(): boolean {
-  if (sourceAccess === undefined) {
-    let seen: string | undefined;
-    try {
-      JSON.parse('[1.0]', (key: string, value: unknown, context?: ReviverContext) => {
-        if (key === '0') seen = context?.source;
-        return value;
-      });
-    } catch {
-      seen = undefined;
-    }
-    sourceAccess = seen === '1.0';
-  }
-  return sourceAccess;
 }
 
 /** A JSON object: not null, not an array, not a number. */
@@ -271,13 +155,6 @@ export function readBool(object: JsonObject, key: string, path: string): boolean
 
 export function readObject(object: JsonObject, key: string, path: string): JsonObject {
   return expectObject(required(object, key, path, 'an object'), memberPath(path, key));
-}
-
-/** An object that may be absent or null: both give null. */
-export function readOptionalObject(object: JsonObject, key: string, path: string): JsonObject | null {
-  const value = memberOf(object, key);
-  if (value === undefined || value === null) return null;
-  return expectObject(value, memberPath(path, key));
 }
 
 /** Any JSON value, kept as it arrived; absent gives null. */

@@ -12,9 +12,12 @@ export interface Endpoint {
   contentType: string | null;
   /** Whether "Authorization" and "AccessToken" carry the user id and token. */
   userHeaders: boolean;
-  /** 'object' replies come labelled as JSON, 'text' ones as plain text; both bodies are one JSON object. */
+  /**
+   * How the service labels the reply: 'object' as JSON, 'text' as plain text. The module reads both
+   * bodies as one JSON object, whatever the label; the service's contract test holds it to this.
+   */
   reading: 'object' | 'text';
-  /** Only a 200 is used; otherwise every status from 200 to 299 is. */
+  /** Only a 200 is used (`sendRequest` refuses 201 to 299); otherwise every status from 200 to 299 is. */
   statusMustBe200: boolean;
 }
 

@@ -10,7 +10,6 @@ import {
   type ParamValue,
   RequestFailed,
   sendRequest,
-  statusAccepted,
 } from './request';
 
 /** What reached the wire. */
@@ -248,18 +247,28 @@ describe('what each endpoint puts on the wire', () => {
 });
 
 describe('reading a reply', () => {
-  test('a 201 is a reply, which only some endpoints use', async () => {
+  // Deletion, submission and the upgrade check take only a 200: a 201 to 299 never reaches them.
+  test.each([
+    ['listCourseScheduleByCalendar', 'used'],
+    ['teacherDelete', 'refused'],
+    ['upgrade', 'refused'],
+    ['userAccountDetail', 'used'],
+    ['listRelatedUsers', 'used'],
+    ['getUserByAccount', 'used'],
+    ['courseSchedule', 'refused'],
+    ['listRelatedUsersDetail', 'used'],
+  ] as const)('a 201 from %s is %s', async (name, expected) => {
     reply.status = 201;
-    const replied = await sendRequest(fetch, endpoints.listRelatedUsers, host(), {
-      userId: 'u1',
-      pageNum: 1,
-      pageSize: 300,
-    });
-    expect(replied.status).toBe(201);
-    expect(statusAccepted(endpoints.listRelatedUsers, 201)).toBe(true);
-    expect(statusAccepted(endpoints.listCourseScheduleByCalendar, 201)).toBe(true);
-    expect(statusAccepted(endpoints.teacherDelete, 201)).toBe(false);
-    expect(statusAccepted(endpoints.teacherDelete, 200)).toBe(true);
+    const endpoint = endpoints[name];
+    const params = Object.fromEntries(endpoint.params.map((param) => [param, 'x']));
+    const sent = sendRequest(fetch, endpoint, host(), params);
+    if (expected === 'used') {
+      expect((await sent).status).toBe(201);
+    } else {
+      await expect(sent).rejects.toThrow(
+        expect.objectContaining({ reason: 'status', status: 201, message: `${endpoint.path}: status 201` }),
+      );
+    }
   });
 
   test.each([300, 404, 500])('status %d fails without naming the address', async (status) => {
@@ -326,6 +335,9 @@ test.each([
   ['marks URLSearchParams keeps', "*!'()", '%2A%21%27%28%29'],
   ['two-byte and three-byte UTF-8', 'é李', '%C3%A9%E6%9D%8E'],
   ['four-byte UTF-8', '🎹', '%F0%9F%8E%B9'],
+  ['a time, a list of days and a zone', '09:00 2024-05-07,2024-05-08 -3.5', '09%3A00+2024-05-07%2C2024-05-08+-3.5'],
+  ['control characters', '\u0000\n\t', '%00%0A%09'],
+  ['a lone surrogate travels as U+FFFD', 'a\uD800b', 'a%EF%BF%BDb'],
 ])('form encoding: %s', (_, text, encoded) => {
   expect(encodeQueryComponent(text)).toBe(encoded);
 });

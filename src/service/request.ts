@@ -1,5 +1,6 @@
 import { isLosslessNumber } from 'lossless-json';
-import { type JsonObject, type JsonValue, memberOf, parseJsonObject } from '../models/json';
+import { type JsonObject, type JsonValue, memberOf } from '../models/json';
+import { parseJsonObject } from '../models/json_reader';
 import { errorText } from '../toolkit/log';
 import type { Endpoint } from './endpoints';
 
@@ -14,7 +15,7 @@ export interface HostValues {
 /** A query parameter's value; null is written as the bare name. Numbers must be integers. */
 export type ParamValue = string | number | null;
 
-/** A reply with a status from 200 to 299 and its body, which is one JSON object. */
+/** A reply with a status the endpoint accepts (see `statusAccepted`) and its body, which is one JSON object. */
 export interface Reply {
   status: number;
   body: JsonObject;
@@ -27,7 +28,7 @@ export type RequestFailure =
   | 'noBaseAddress'
   /** No reply arrived, or its body could not be read; includes a header value the client refuses. */
   | 'transfer'
-  /** A reply arrived with a status outside 200 to 299. */
+  /** A reply arrived with a status outside 200 to 299, or other than 200 where the endpoint takes only that. */
   | 'status'
   /** The body is empty or not one JSON object. */
   | 'body';
@@ -128,8 +129,9 @@ const bodyDecoder = new TextDecoder('utf-8', { fatal: false });
 
 /**
  * Sends one request and reads its reply. Parameters travel in the query; the request has no body.
- * Resolves with any reply whose status is 200 to 299 and whose body is one JSON object; rejects
- * with `RequestFailed` for everything else, so a caller can catch, log the message and stop.
+ * Resolves with a reply whose status the endpoint accepts (200 to 299, or only 200 where the table
+ * says so) and whose body is one JSON object; rejects with `RequestFailed` for everything else, so
+ * a caller can catch, log the message and stop.
  */
 export async function sendRequest(
   fetchFn: typeof fetch,
@@ -147,7 +149,7 @@ export async function sendRequest(
   } catch (error) {
     throw new RequestFailed('transfer', `${endpoint.path}: transfer failed`, { cause: error });
   }
-  if (response.status < 200 || response.status > 299) {
+  if (!statusAccepted(endpoint, response.status)) {
     // Release the connection; the body of a refused reply is never read.
     response.body?.cancel().catch(() => {});
     throw new RequestFailed('status', `${endpoint.path}: status ${response.status}`, { status: response.status });
@@ -173,9 +175,9 @@ export async function sendRequest(
   }
 }
 
-/** Whether the owning operation uses a reply with this status (200 to 299 already holds). */
-export function statusAccepted(endpoint: Endpoint, status: number): boolean {
-  return endpoint.statusMustBe200 ? status === 200 : true;
+/** Whether the endpoint's reply with this status is used: 200 to 299, or only 200 where the table says so. */
+function statusAccepted(endpoint: Endpoint, status: number): boolean {
+  return endpoint.statusMustBe200 ? status === 200 : status >= 200 && status <= 299;
 }
 
 /** The reply's "data" member; absent gives null. */

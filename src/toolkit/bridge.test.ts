@@ -1,5 +1,12 @@
 import { describe, expect, test, vi } from 'vitest';
-import { Bridge, MethodChannel, MissingPluginException, PlatformException, type Transport } from './bridge';
+import {
+  Bridge,
+  checkHostOrigin,
+  MethodChannel,
+  MissingPluginException,
+  PlatformException,
+  type Transport,
+} from './bridge';
 
 function fakeWindow(extra: Record<string, unknown> = {}) {
   const listeners: ((event: MessageEvent) => void)[] = [];
@@ -94,6 +101,53 @@ describe('the first transport that exists', () => {
     expect(log).toHaveBeenCalledTimes(2);
     dispatch({ source: parent as never, origin: 'https://host.test', data: reply });
     await expect(call).resolves.toBe('ok');
+  });
+});
+
+describe('the framed transport takes only a concrete parent origin', () => {
+  test.each([
+    ['https://a.example:8080', { origin: 'https://a.example:8080' }],
+    ['http://127.0.0.1:8789', { origin: 'http://127.0.0.1:8789' }],
+    ['http://localhost:5173', { origin: 'http://localhost:5173' }],
+    ['https://a.example', { origin: 'https://a.example' }],
+    ['https://[::1]:8443', { origin: 'https://[::1]:8443' }],
+    ['https://xn--fiqs8s.example', { origin: 'https://xn--fiqs8s.example' }],
+    ['*', { refused: 'not an address' }],
+    ['null', { refused: 'not an address' }],
+    ['a.example', { refused: 'not an address' }],
+    ['javascript:alert(1)', { refused: 'not http or https' }],
+    ['file:///index.html', { refused: 'not http or https' }],
+    ['ftp://a.example', { refused: 'not http or https' }],
+    ['https://a.example/path', { refused: 'not written as an origin (that would be https://a.example)' }],
+    ['https://a.example/', { refused: 'not written as an origin (that would be https://a.example)' }],
+    ['https://A.Example', { refused: 'not written as an origin (that would be https://a.example)' }],
+    ['https://a.example:443', { refused: 'not written as an origin (that would be https://a.example)' }],
+    ['http://a.example:80', { refused: 'not written as an origin (that would be http://a.example)' }],
+    ['https://user:pw@a.example', { refused: 'not written as an origin (that would be https://a.example)' }],
+    ['https://a.example?x=1', { refused: 'not written as an origin (that would be https://a.example)' }],
+    ['https://a.example#top', { refused: 'not written as an origin (that would be https://a.example)' }],
+    [' https://a.example', { refused: 'not written as an origin (that would be https://a.example)' }],
+    ['https://中国.example', { refused: 'not written as an origin (that would be https://xn--fiqs8s.example)' }],
+  ])('%j', (value, expected) => {
+    expect(checkHostOrigin(value)).toEqual(expected);
+  });
+
+  test('"*" leaves the transport off: nothing is posted to the parent, the call fails, the log says why', async () => {
+    const parentPosts: unknown[] = [];
+    const parent = { postMessage: (...args: unknown[]) => parentPosts.push(args) };
+    const { win, dispatch } = fakeWindow({ parent });
+    const log = vi.fn();
+    const bridge = new Bridge({ win, hostOrigin: '*', log });
+    const call = new MethodChannel('stavio/native_get', bridge).invokeMethod('callNativeToken');
+    await expect(call).rejects.toBeInstanceOf(MissingPluginException);
+    expect(parentPosts).toEqual([]);
+    expect(log.mock.calls).toEqual([
+      ['bridge: hostOrigin "*" refused, not an address: the framed transport stays off'],
+    ]);
+    // Nor does the module listen for the parent's messages.
+    const reply = JSON.stringify({ channel: 'stavio/native_get', type: 'call', id: 1, method: 'x', args: null });
+    dispatch({ source: parent as never, origin: 'https://any.example', data: reply });
+    expect(parentPosts).toEqual([]);
   });
 });
 

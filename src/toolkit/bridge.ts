@@ -1,4 +1,4 @@
-import type { Log } from './log';
+import { errorText, type Log } from './log';
 
 /**
  * The message bridge to the native host: JSON texts in both directions, method calls on named
@@ -59,7 +59,25 @@ interface BridgeWindow {
   stavioBridge?: { receive(text: string): void };
 }
 
-/** The first transport that exists, in the order iOS, Android, framed. */
+/**
+ * The framed transport's parent origin, when `value` is one concrete origin: http or https, a host
+ * and an optional port, written exactly as the browser writes an origin (lower-case host, no
+ * default port, no path or slash after it). Anything else, "*" above all, would let the module's
+ * calls reach a parent page it does not know: the reason is returned instead.
+ */
+export function checkHostOrigin(value: string): { origin: string } | { refused: string } {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return { refused: 'not an address' };
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return { refused: 'not http or https' };
+  if (url.origin !== value) return { refused: `not written as an origin (that would be ${url.origin})` };
+  return { origin: value };
+}
+
+/** The first transport that exists, in the order iOS, Android, framed (only with a checked `hostOrigin`). */
 export function findTransport(win: Window, hostOrigin: string | null): Transport | null {
   const bridgeWindow = win as unknown as BridgeWindow;
   const ios = bridgeWindow.webkit?.messageHandlers?.stavio;
@@ -122,6 +140,7 @@ interface Pending {
 
 export interface BridgeOptions {
   win: Window;
+  /** The start parameter as given; the bridge uses it only when `checkHostOrigin` accepts it. */
   hostOrigin: string | null;
   log: Log;
   /** Replaces transport discovery (tests). */
@@ -132,23 +151,32 @@ export class Bridge {
   private readonly pending = new Map<MessageId, Pending>();
   private readonly handlers = new Map<ChannelName, MethodCallHandler>();
   private nextId = 1;
+  /** The parent's origin for the framed transport; null leaves that transport off. */
+  private readonly hostOrigin: string | null = null;
 
   constructor(private readonly options: BridgeOptions) {
     const bridgeWindow = options.win as unknown as BridgeWindow;
     bridgeWindow.stavioBridge = { receive: (text: string) => this.receive(text) };
-    if (options.hostOrigin) {
-      options.win.addEventListener('message', (event) => this.onFramedMessage(event));
+    if (options.hostOrigin !== null) {
+      const checked = checkHostOrigin(options.hostOrigin);
+      if ('refused' in checked) {
+        const shown = JSON.stringify(options.hostOrigin.slice(0, 80));
+        options.log(`bridge: hostOrigin ${shown} refused, ${checked.refused}: the framed transport stays off`);
+      } else {
+        this.hostOrigin = checked.origin;
+        options.win.addEventListener('message', (event) => this.onFramedMessage(event));
+      }
     }
   }
 
   private transport(): Transport | null {
     if (this.options.transport !== undefined) return this.options.transport;
-    return findTransport(this.options.win, this.options.hostOrigin);
+    return findTransport(this.options.win, this.hostOrigin);
   }
 
   private onFramedMessage(event: MessageEvent): void {
     const win = this.options.win;
-    if (event.source !== win.parent || win.parent === win || event.origin !== this.options.hostOrigin) {
+    if (event.source !== win.parent || win.parent === win || event.origin !== this.hostOrigin) {
       this.options.log('bridge: dropped a framed message from another window or origin');
       return;
     }
@@ -164,7 +192,7 @@ export class Bridge {
     try {
       this.dispatch(text);
     } catch (error) {
-      this.options.log(`bridge: failed to handle a message: ${String(error)}`);
+      this.options.log(`bridge: failed to handle a message: ${errorText(error)}`);
     }
   }
 
@@ -240,7 +268,7 @@ export class Bridge {
       transport.post(JSON.stringify(message));
       return true;
     } catch (error) {
-      this.options.log(`bridge: the host did not take a message: ${String(error)}`);
+      this.options.log(`bridge: the host did not take a message: ${errorText(error)}`);
       return false;
     }
   }

@@ -1,15 +1,20 @@
-/** The module's log: plain text lines, kept in memory for the host simulator and tests, and echoed to the console. */
+/** The module's log: plain text lines, the last of them kept in memory for the host simulator and tests, and echoed to the console. */
 export type Log = (line: string) => void;
 
 export interface MemoryLog extends Log {
-  readonly lines: string[];
+  /** The latest lines, oldest first: at most `keep` of them. */
+  readonly lines: readonly string[];
 }
 
-/** A log that keeps its lines; `echo` also writes them to the console (the WebView's own log). */
-export function createLog(echo = true): MemoryLog {
+/** How many of the latest lines a log keeps: the module runs as long as the WebView does. */
+export const keptLogLines = 500;
+
+/** A log that keeps its latest `keep` lines; `echo` also writes every line to the console (the WebView's own log). */
+export function createLog(echo = true, keep = keptLogLines): MemoryLog {
   const lines: string[] = [];
   const log = ((line: string) => {
     lines.push(line);
+    if (lines.length > keep) lines.shift();
     if (echo) console.info(line);
   }) as MemoryLog;
   Object.defineProperty(log, 'lines', { value: lines });

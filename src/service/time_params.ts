@@ -1,3 +1,5 @@
+/** The texts of the time request values: "zone" (the UTC offset in hours) and "localTime" (the clock). */
+
 /**
  * The "zone" request value: the UTC offset in hours, as the shortest decimal text that reads back
  * as that number, always with a fractional part ("8.0", "5.75", "-3.5").

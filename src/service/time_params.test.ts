@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { localTimeText, zoneText } from './values';
+import { localTimeText, zoneText } from './time_params';
 
 test.each([
   ['UTC+8', 480, '8.0'],

@@ -1,0 +1,3 @@
+export const webkitPackages: string[];
+export const systemPython: string;
+export function webkitMissing(): string | null;
