@@ -2,14 +2,15 @@ import type { VNode } from 'preact';
 import { render } from 'preact';
 import './theme.css';
 import './main.css';
-import { CourseCreate } from './CourseCreate';
 import { CourseTableEvent, childKey, setCreateCourseOpener } from './CourseSchedule';
-import { openCourseCreate } from './course_create_route';
+import { LazyCourseCreate, openCourseCreate } from './course_create_route';
 import { DraggableButtonContainer } from './draggable_button/DraggableButtonContainer';
 import { Bridge, createChannels } from './host_channel';
+import { HostCheckRoute } from './host_check_route';
 import { createAnnouncer } from './toolkit/announcer';
 import { deviceUtcOffsetMinutes, type Environment, EnvironmentContext } from './toolkit/env';
 import { createHaptics } from './toolkit/haptics';
+import { HostSession } from './toolkit/host_session';
 import { createLauncher } from './toolkit/launcher';
 import { createLog, errorText } from './toolkit/log';
 import { NavigatorHost, RootNavigator } from './toolkit/navigator';
@@ -24,9 +25,10 @@ export const weChatUniversalLink = __WECHAT_UNIVERSAL_LINK__;
 
 const navigationIconRelation = 'assets/images/navigation_icon_relation.png';
 
-/** Exactly "create" opens the creation screen alone; every other route the home screen. */
+/** Exactly "create" opens the creation screen alone, "host-check" the host self-check; every other route the home screen. */
 export function _screenForRoute(route: string): VNode {
-  if (route === 'create') return <CourseCreate initialUser={null} initialDay={null} standalone />;
+  if (route === 'create') return <LazyCourseCreate initialUser={null} initialDay={null} standalone />;
+  if (route === 'host-check') return <HostCheckRoute />;
   return <MyApp />;
 }
 
@@ -110,6 +112,7 @@ export function createEnvironment(win: Window, start: StartParameters): Environm
   const { hostChannel, wechatChannel } = createChannels(bridge);
   return {
     hostChannel,
+    hostSession: new HostSession(),
     wechat: createWeChat(wechatChannel),
     fetch: (input, init) => win.fetch(input, init),
     now: () => new Date(),
