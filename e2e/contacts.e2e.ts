@@ -6,6 +6,12 @@ import { expect, type SignedUser, type Stack, test } from './fixtures';
 
 const monthPath = '/spi/lesson/listCourseScheduleByCalendar';
 const contactsPath = '/spi/lesson/listRelatedUsers';
+const recordsPath = '/spi/lesson/listRelatedUsersDetail';
+const schedulePath = '/lesson/courseSchedule';
+
+const dayText = (day: Date) =>
+  `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+const longDate = (day: Date) => `${day.getFullYear()}年${day.getMonth() + 1}月${day.getDate()}日`;
 
 /** The calls the module made to the host with this method, oldest first. */
 async function callsTo(page: Page, method: string) {
@@ -111,12 +117,7 @@ test.describe('the contacts', () => {
     stack,
   }) => {
     const student = stack.users.find((user) => user.userId === 's2001')!;
-    const shared = await serviceData<{ list: ServiceRecord[] }>(
-      stack,
-      stack.mainTeacher,
-      '/spi/lesson/listRelatedUsersDetail',
-      student.userId,
-    );
+    const shared = await serviceData<{ list: ServiceRecord[] }>(stack, stack.mainTeacher, recordsPath, student.userId);
     expect(shared.list.length).toBeGreaterThan(20);
     expect(shared.list.some((record) => record.status === -1)).toBe(true);
     expect(shared.list.some((record) => record.status !== -1)).toBe(true);
@@ -179,5 +180,72 @@ test.describe('the contacts', () => {
     // A reload would have been asked for as the page closed, before the contacts open again.
     await openContacts(page, frame(), 15);
     expect(monthRequests).toHaveLength(1);
+  });
+
+  test('"+" on a contact schedules a lesson with that contact; the contacts page stays, the tab bar untouched', async ({
+    simulator: { page, frame },
+    stack,
+  }) => {
+    const student = stack.users.find((user) => user.userId === 's2001')!;
+    const recordsBefore = await serviceData<{ list: ServiceRecord[] }>(
+      stack,
+      stack.mainTeacher,
+      recordsPath,
+      student.userId,
+    );
+    await startHome(page, stack, frame());
+    await openContacts(page, frame(), 15);
+    await frame()
+      .getByRole('button', { name: `新建课堂：${student.name}` })
+      .click();
+    await expect(frame().getByRole('heading', { name: '新建课堂' })).toBeVisible();
+    // The contact is the chosen participant from the start.
+    await expect(frame().getByRole('button', { name: `${student.name}，选择联系人` })).toBeVisible();
+
+    // A day two months on, past the demo lessons and the other tests' ones.
+    const today = new Date();
+    const day = new Date(today.getFullYear(), today.getMonth() + 2, 16);
+    await frame().getByRole('button', { name: /\d+天/ }).click();
+    const dialog = frame().getByRole('dialog').last();
+    const preset = dialog.getByRole('gridcell', { selected: true });
+    await expect(preset).toHaveCount(1);
+    await preset.click();
+    await expect(preset).toHaveCount(0);
+    await dialog.getByRole('button', { name: '下个月' }).click();
+    await dialog.getByRole('button', { name: '下个月' }).click();
+    await dialog.getByRole('gridcell', { name: new RegExp(`^${longDate(day)}`) }).click();
+    await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(frame().getByRole('button', { name: new RegExp(`${dayText(day)} 1天`) })).toBeVisible();
+
+    const submitted = page.waitForRequest((request) => request.url().includes(schedulePath));
+    await frame().getByRole('button', { name: 'OK', exact: true }).click();
+    const query = new URL((await submitted).url()).searchParams;
+    expect([query.get('studentId'), query.get('teacherId'), query.get('days')]).toEqual([
+      student.userId,
+      stack.mainTeacher.userId,
+      dayText(day),
+    ]);
+    await expect(frame().getByRole('status').filter({ hasText: '排课成功' })).toBeVisible();
+    await expect(frame().getByRole('heading', { name: '新建课堂' })).toBeHidden();
+    // Back on the contacts page, which ignores what the creation screen closed with.
+    await expect(frame().getByRole('heading', { name: '联系人（15）' })).toBeVisible();
+    expect(await tabBarCalls(page)).toEqual([true]);
+
+    const recordsAfter = await serviceData<{ list: ServiceRecord[] }>(
+      stack,
+      stack.mainTeacher,
+      recordsPath,
+      student.userId,
+    );
+    expect(recordsAfter.list).toHaveLength(recordsBefore.list.length + 1);
+    expect(recordsAfter.list.filter((record) => record.startTime.startsWith(dayText(day)))).toHaveLength(1);
+
+    // The contact's records show it too.
+    await frame().getByRole('button', { name: student.name!, exact: true }).click();
+    await expect(frame().getByRole('heading', { name: `${student.name}（${recordsAfter.list.length})` })).toBeVisible();
+    await frame().getByRole('button', { name: '返回' }).last().click();
+    await frame().getByRole('button', { name: '返回' }).click();
+    await expect(frame().getByRole('heading', { name: '课程表' })).toBeVisible();
+    expect(await tabBarCalls(page)).toEqual([true, false]);
   });
 });
