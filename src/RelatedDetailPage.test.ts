@@ -140,6 +140,16 @@ describe('the indicator never stays up', () => {
     expect(env.overlay.current.kind).toBe('none');
   });
 
+  test('records answered after the host replaced its context are thrown away, but the indicator is dismissed', async () => {
+    const { state, service, env, rebuilds } = openPage();
+    await settle();
+    env.hostSession.replace();
+    service.held[0].release(200, recordsBody(five));
+    await settle();
+    expect(env.overlay.current.kind).toBe('none');
+    expect([state.title, state.recordList.length, rebuilds()]).toEqual(['王老师', 0, 0]);
+  });
+
   test('a reply after the page closed is thrown away, but the indicator is dismissed', async () => {
     const { state, service, env, rebuilds } = openPage();
     await settle();

@@ -31,6 +31,7 @@ export class _RelatedDetailPageState extends ScreenState<RelatedDetailPageProps>
 
   async fetchRelatedDetail(): Promise<void> {
     const { id, newbaseUrl, userId, token } = this.widget;
+    const belongs = this.replyGuard();
     let records: LessonRecord;
     try {
       // The indicator takes every touch, so it goes as soon as the request ends, however it ends,
@@ -51,7 +52,7 @@ export class _RelatedDetailPageState extends ScreenState<RelatedDetailPageProps>
       this.env.log(`records not loaded: ${errorText(error)}`);
       return;
     }
-    if (!this.mounted) return;
+    if (!belongs()) return;
     this.setState(() => {
       this.recordList = records.list;
       this.title = recordsTitle(this.widget.name, records.list.length);

@@ -171,6 +171,14 @@ describe('closing', () => {
     expect([state.title, state.relatedList.length, rebuilds()]).toEqual(['联系人', 0, 0]);
   });
 
+  test('a contacts reply after the host replaced its context is thrown away', async () => {
+    const { state, service, env, rebuilds } = await openPage(signedIn, () => 'hold');
+    env.hostSession.replace();
+    service.held[0].release(200, contactsReply(twelve).body);
+    await settle();
+    expect([state.title, state.relatedList.length, rebuilds()]).toEqual(['联系人', 0, 0]);
+  });
+
   test('a host context that arrives after closing sends no request', async () => {
     const host = createFakeHost();
     host.answer = (method) => (method === 'callNativeToken' ? signedIn : null);

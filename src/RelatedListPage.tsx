@@ -62,6 +62,7 @@ export class _RelatedListPageState extends ScreenState implements HostContextFie
   }
 
   async fetchRelatedUsers(): Promise<void> {
+    const belongs = this.replyGuard();
     let page: RelatedUsers;
     try {
       const reply = await sendRequest(this.env.fetch, endpoints.listRelatedUsers, this.hostValues, {
@@ -77,7 +78,7 @@ export class _RelatedListPageState extends ScreenState implements HostContextFie
       return;
     }
     const list = page.list;
-    if (!this.mounted || list === null) return;
+    if (!belongs() || list === null) return;
     this.setState(() => {
       // One list for both: nothing is searched yet, and a search makes a new one.
       this.relatedList = list;
