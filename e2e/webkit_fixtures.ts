@@ -109,6 +109,37 @@ export interface WebKitStack {
   mainTeacher: SignedUser;
 }
 
+/** A lesson as the month listing gives it, the members the WebKit tests read. */
+export interface ServiceLesson {
+  lessonId: string;
+  nickName: string;
+  startHMTime: string;
+  endHMTime: string;
+  status: number;
+  liveFlag: boolean;
+  deleteFlag: boolean;
+}
+
+/** The month of `day` as the service lists it for `user`, asked directly (not through the pass-through). */
+export async function serviceMonth(
+  stack: WebKitStack,
+  user: SignedUser,
+  day: Date,
+): Promise<Record<string, ServiceLesson[]>> {
+  const query = new URLSearchParams({
+    userId: user.userId,
+    year: String(day.getFullYear()),
+    month: String(day.getMonth() + 1),
+    zone: String(-day.getTimezoneOffset() / 60),
+    localTime: String(Date.now()),
+  });
+  const response = await fetch(`${stack.serviceUrl}/new/spi/lesson/listCourseScheduleByCalendar?${query}`, {
+    method: 'POST',
+    headers: { Authorization: user.userId, AccessToken: user.token },
+  });
+  return (await response.json()).data.list;
+}
+
 export interface WebKitFixture {
   host: WebKitHost;
   page: WebKitPage;
