@@ -27,9 +27,8 @@ const durationSlider = role('slider', '时长');
 
 const dialFace = '#eeeeee';
 const selectorBlue = '#1976d2';
-// The labels' ring on the dial of 264 pixels, and the selector disc's radius.
+// The labels' ring on the dial of 264 pixels; the selector's disc round a label is 20 in radius.
 const labelRing = 108;
-const selectorRadius = 20;
 
 /** Where a length's label sits on the dial: an hour a turn, 0 at the top, clockwise. */
 function markOf(dial: { x: number; y: number }, minutes: number, radius = labelRing) {
