@@ -120,24 +120,39 @@ export interface ServiceLesson {
   deleteFlag: boolean;
 }
 
-/** The month of `day` as the service lists it for `user`, asked directly (not through the pass-through). */
+/** The "data" of the service's reply to `path` ("/new/spi/…") for `user`, asked directly (not through the pass-through). */
+export async function askService<T>(
+  stack: WebKitStack,
+  user: SignedUser,
+  path: string,
+  params: Record<string, string>,
+): Promise<T> {
+  const response = await fetch(`${stack.serviceUrl}${path}?${new URLSearchParams(params)}`, {
+    method: 'POST',
+    headers: { Authorization: user.userId, AccessToken: user.token },
+  });
+  return (await response.json()).data;
+}
+
+/** The month of `day` as the service lists it for `user`, by day of the month. */
 export async function serviceMonth(
   stack: WebKitStack,
   user: SignedUser,
   day: Date,
 ): Promise<Record<string, ServiceLesson[]>> {
-  const query = new URLSearchParams({
-    userId: user.userId,
-    year: String(day.getFullYear()),
-    month: String(day.getMonth() + 1),
-    zone: String(-day.getTimezoneOffset() / 60),
-    localTime: String(Date.now()),
-  });
-  const response = await fetch(`${stack.serviceUrl}/new/spi/lesson/listCourseScheduleByCalendar?${query}`, {
-    method: 'POST',
-    headers: { Authorization: user.userId, AccessToken: user.token },
-  });
-  return (await response.json()).data.list;
+  const data = await askService<{ list: Record<string, ServiceLesson[]> }>(
+    stack,
+    user,
+    '/new/spi/lesson/listCourseScheduleByCalendar',
+    {
+      userId: user.userId,
+      year: String(day.getFullYear()),
+      month: String(day.getMonth() + 1),
+      zone: String(-day.getTimezoneOffset() / 60),
+      localTime: String(Date.now()),
+    },
+  );
+  return data.list;
 }
 
 export interface WebKitFixture {
