@@ -12,7 +12,7 @@ import {
   type WebKitStack,
 } from './webkit_fixtures';
 import { role } from './webkit_page';
-import { type Picture, readPng } from './webkit_png';
+import { coloursInCircle, type Picture, readPng } from './webkit_png';
 
 // The base address and the path are joined with a slash of their own.
 const schedulePath = '/old//lesson/courseSchedule';
@@ -83,20 +83,27 @@ async function openDurationDial(webkit: WebKitFixture, shown: string) {
 
 /** The dial's face in a snapshot: mostly its grey, with labels and the selector drawn on it. */
 function expectDialDrawn(picture: Picture, dial: { x: number; y: number; width: number }) {
-  const colours = new Map<string, number>();
-  const radius = dial.width / 2 - 2;
-  let inside = 0;
-  for (let y = dial.y - radius; y <= dial.y + radius; y += 2) {
-    for (let x = dial.x - radius; x <= dial.x + radius; x += 2) {
-      if ((x - dial.x) ** 2 + (y - dial.y) ** 2 > radius ** 2) continue;
-      inside++;
-      const colour = picture.at(x, y);
-      colours.set(colour, (colours.get(colour) ?? 0) + 1);
-    }
-  }
+  const { colours, inside } = coloursInCircle(picture, dial, dial.width / 2 - 2);
   expect((colours.get(dialFace) ?? 0) / inside).toBeGreaterThan(0.5);
   expect(colours.get(selectorBlue) ?? 0).toBeGreaterThan(0);
   expect(colours.size).toBeGreaterThan(8);
+}
+
+/** A mouse click on a length's mark, then the dialog's button once the dial shows that length. */
+async function chooseByClick(
+  webkit: WebKitFixture,
+  dial: { x: number; y: number },
+  minutes: number,
+  button: '确定' | '取消',
+) {
+  const mark = markOf(dial, minutes);
+  await webkit.host.mouse.click(mark.x, mark.y);
+  await webkit.page.visible(
+    [durationDialog, durationSlider],
+    (found) => found.attributes['aria-valuenow'] === String(minutes),
+  );
+  await webkit.page.tap([durationDialog, role('button', button)]);
+  await webkit.page.hidden([durationDialog]);
 }
 
 test('"+", a contact, a day, a start on the clock dial, 45 minutes dragged on the duration dial, landscape: scheduled and marked', async ({
@@ -204,20 +211,12 @@ test('the duration dial opens at 30 whatever the form holds, draws its face with
   expect((await page.find([durationDialog]))?.text).toContain('30分钟');
 
   // A tap on the 20 mark chooses 20; OK brings it into the form.
-  const twenty = markOf(dial, 20);
-  await webkit.host.mouse.click(twenty.x, twenty.y);
-  await page.visible([durationDialog, durationSlider], (found) => found.attributes['aria-valuenow'] === '20');
-  await page.tap([durationDialog, role('button', '确定')]);
-  await page.hidden([durationDialog]);
+  await chooseByClick(webkit, dial, 20, '确定');
   await page.visible([role('button', '时长 20分钟')]);
 
   // Opened again it stands at 30, not at 20; a cancelled choice leaves the form at 20.
   const again = await openDurationDial(webkit, '20分钟');
   expect(again.attributes['aria-valuenow']).toBe('30');
-  const fifty = markOf(again, 50);
-  await webkit.host.mouse.click(fifty.x, fifty.y);
-  await page.visible([durationDialog, durationSlider], (found) => found.attributes['aria-valuenow'] === '50');
-  await page.tap([durationDialog, role('button', '取消')]);
-  await page.hidden([durationDialog]);
+  await chooseByClick(webkit, again, 50, '取消');
   await page.visible([role('button', '时长 20分钟')]);
 });
