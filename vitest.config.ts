@@ -23,7 +23,7 @@ export default mergeConfig(
           // Pre-bundled together, so a late discovery never re-optimises them into a second copy
           // of Preact beside the first.
           optimizeDeps: {
-            include: ['preact', 'preact/hooks', 'preact/jsx-runtime', 'lossless-json', 'axe-core'],
+            include: ['preact', 'preact/hooks', 'preact/jsx-runtime', 'lossless-json', 'axe-core', 'fast-check'],
           },
           test: {
             name: 'browser',

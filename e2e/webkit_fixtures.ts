@@ -109,6 +109,52 @@ export interface WebKitStack {
   mainTeacher: SignedUser;
 }
 
+/** A lesson as the month listing gives it, the members the WebKit tests read. */
+export interface ServiceLesson {
+  lessonId: string;
+  nickName: string;
+  startHMTime: string;
+  endHMTime: string;
+  status: number;
+  liveFlag: boolean;
+  deleteFlag: boolean;
+}
+
+/** The "data" of the service's reply to `path` ("/new/spi/…") for `user`, asked directly (not through the pass-through). */
+export async function askService<T>(
+  stack: WebKitStack,
+  user: SignedUser,
+  path: string,
+  params: Record<string, string>,
+): Promise<T> {
+  const response = await fetch(`${stack.serviceUrl}${path}?${new URLSearchParams(params)}`, {
+    method: 'POST',
+    headers: { Authorization: user.userId, AccessToken: user.token },
+  });
+  return (await response.json()).data;
+}
+
+/** The month of `day` as the service lists it for `user`, by day of the month. */
+export async function serviceMonth(
+  stack: WebKitStack,
+  user: SignedUser,
+  day: Date,
+): Promise<Record<string, ServiceLesson[]>> {
+  const data = await askService<{ list: Record<string, ServiceLesson[]> }>(
+    stack,
+    user,
+    '/new/spi/lesson/listCourseScheduleByCalendar',
+    {
+      userId: user.userId,
+      year: String(day.getFullYear()),
+      month: String(day.getMonth() + 1),
+      zone: String(-day.getTimezoneOffset() / 60),
+      localTime: String(Date.now()),
+    },
+  );
+  return data.list;
+}
+
 export interface WebKitFixture {
   host: WebKitHost;
   page: WebKitPage;

@@ -52,6 +52,13 @@ export interface WebKitHost {
     move(x: number, y: number, steps?: number): Promise<void>;
     up(): Promise<void>;
   };
+  /** Real key presses through the X server, to the element that has the focus. */
+  keyboard: {
+    /** Types the text key by key. */
+    type(text: string): Promise<void>;
+    /** Presses keys by their X names, chords with "+" ("BackSpace", "ctrl+a"). */
+    press(...keys: string[]): Promise<void>;
+  };
   snapshot(path: string): Promise<{ width: number; height: number }>;
   resize(width: number, height: number): Promise<void>;
   close(): Promise<void>;
@@ -227,6 +234,10 @@ export async function startWebKitHost(options: { width?: number; height?: number
         return xdotool(display, path);
       },
       up: () => xdotool(display, ['mouseup', '1']),
+    },
+    keyboard: {
+      type: (text) => xdotool(display, ['type', '--delay', '20', '--', text]),
+      press: (...keys) => xdotool(display, ['key', '--delay', '20', ...keys]),
     },
     log: () => command('log'),
     snapshot: (path) => command('snapshot', { path }),

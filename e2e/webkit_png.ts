@@ -67,3 +67,22 @@ export function readPng(path: string): Picture {
     },
   };
 }
+
+/** How often each colour occurs inside a circle, sampled every other pixel; `inside` is the number of samples. */
+export function coloursInCircle(
+  picture: Picture,
+  centre: { x: number; y: number },
+  radius: number,
+): { colours: Map<string, number>; inside: number } {
+  const colours = new Map<string, number>();
+  let inside = 0;
+  for (let y = centre.y - radius; y <= centre.y + radius; y += 2) {
+    for (let x = centre.x - radius; x <= centre.x + radius; x += 2) {
+      if ((x - centre.x) ** 2 + (y - centre.y) ** 2 > radius ** 2) continue;
+      inside++;
+      const colour = picture.at(x, y);
+      colours.set(colour, (colours.get(colour) ?? 0) + 1);
+    }
+  }
+  return { colours, inside };
+}

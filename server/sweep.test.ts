@@ -220,4 +220,6 @@ test.each(Object.values(routes).map((route) => [route.name, route] as const))(
     );
     await fc.assert(property, { numRuns: RUNS_PER_ENDPOINT });
   },
+  // A few hundred requests each take a fraction of a second alone, but CI shares the machine.
+  60_000,
 );
