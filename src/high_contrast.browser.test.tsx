@@ -7,10 +7,13 @@ import { labelLessonCard } from './course_cards';
 import { MyApp } from './main';
 import { CourseItem } from './models/Course';
 import { Upgrade } from './models/Upgrade';
+import { RelatedDetailPage } from './RelatedDetailPage';
+import { RelatedListPage } from './RelatedListPage';
 import { axeViolations, strictAxeViolations } from './testing/axe_check';
 import { createFakeService, lessonJson } from './testing/fake_service';
 import { mouseDown, mouseMove, mouseUp, type Point } from './testing/real_pointer';
 import { createFakeHost, createTestEnvironment, renderWithEnvironment } from './testing/testing';
+import { transitionsEnded } from './testing/transitions';
 import { showRoundedTimePicker } from './time_picker/rounded_time_picker';
 import { CalendarView } from './toolkit/calendar/calendar_view';
 import { showDurationPicker } from './toolkit/duration_picker';
@@ -237,6 +240,38 @@ async function showParticipantSheet() {
   return { sheet, accounts: () => [...sheet.element().querySelectorAll('.user-list-account')] };
 }
 
+/** A contact's records, one coming and two ended, on the root stack as the contacts list opens them. */
+async function showRecords() {
+  const record = (startTime: string, status: number) => ({
+    studentId: 'u1',
+    teacherId: 'c9',
+    timeDiff: '0',
+    nickName: '王老师',
+    startTime,
+    id: `r-${startTime}`,
+    endTime: startTime,
+    status,
+  });
+  const list = [record('2026-12-21 09:00', 0), record('2026-12-19 09:00', -1), record('2026-12-18 09:00', -1)];
+  const service = createFakeService(() => ({
+    status: 200,
+    body: { success: true, code: 0, data: { isLastPage: true, list } },
+  }));
+  const env = createTestEnvironment({ fetch: service.fetch });
+  const view = renderWithEnvironment(<main />, env);
+  void env.navigator.push({
+    kind: 'page',
+    build: () => <RelatedDetailPage name="王老师" id="c9" newbaseUrl="http://s/new" userId="u1" token="t1" />,
+  });
+  cleanup = () => {
+    while (env.navigator.pop()) {}
+    view.unmount();
+  };
+  await expect.element(page.getByRole('heading', { name: '王老师（3)' })).toBeVisible();
+  await transitionsEnded();
+  return page.getByRole('listitem', { name: /已结束$/ }).elements();
+}
+
 describe('as designed', () => {
   beforeAll(() => emulateContrast(null));
 
@@ -270,6 +305,11 @@ describe('as designed', () => {
   test("the participant sheet's account grey as designed", async () => {
     const { accounts } = await showParticipantSheet();
     expect(accounts().map((account) => colour(account, 'color'))).toEqual(['rgb(179, 179, 179)', 'rgb(179, 179, 179)']);
+  });
+
+  test("a contact's ended records in their designed grey", async () => {
+    const ended = await showRecords();
+    expect(ended.map((record) => colour(record, 'color'))).toEqual(['rgb(178, 178, 178)', 'rgb(178, 178, 178)']);
   });
 
   test('the strict check reports those colours where the usual one sets them aside', async () => {
@@ -336,6 +376,36 @@ describe('with more contrast', () => {
     expect(await strictAxeViolations()).toEqual([]);
     await page.getByRole('switch', { name: '学生' }).click();
     await expect.element(page.getByRole('switch', { name: '学生' })).toHaveAttribute('aria-checked', 'false');
+    expect(await strictAxeViolations()).toEqual([]);
+  });
+
+  test("a contact's records: the ended ones a darker grey, measured, and no findings", async () => {
+    const ended = await showRecords();
+    expect(ended.map((record) => colour(record, 'color'))).toEqual(['rgb(118, 118, 118)', 'rgb(118, 118, 118)']); // #767676
+    expect(await strictAxeViolations()).toEqual([]);
+    expect(await contrastMeasured(document.body)).toEqual(expect.arrayContaining(ended));
+  });
+
+  test('the contacts list: no findings', async () => {
+    const host = createFakeHost();
+    host.answer = (method) => (method === 'callNativeToken' ? context : null);
+    const list = [
+      { maxCreateAt: '2026-12-01T08:00:00.000Z', name: '李华', id: 's1', account: 'xabx' },
+      { maxCreateAt: '2026-12-01T08:00:00.000Z', name: null, id: 's3', account: 'zhangab' },
+    ];
+    const service = createFakeService(() => ({
+      status: 200,
+      body: { success: true, code: 0, data: { isLastPage: true, list } },
+    }));
+    const env = createTestEnvironment({ fetch: service.fetch }, host);
+    const view = renderWithEnvironment(<main />, env);
+    void env.navigator.push({ kind: 'page', build: () => <RelatedListPage /> });
+    cleanup = () => {
+      while (env.navigator.pop()) {}
+      view.unmount();
+    };
+    await expect.element(page.getByRole('heading', { name: '联系人（2）' })).toBeVisible();
+    await transitionsEnded();
     expect(await strictAxeViolations()).toEqual([]);
   });
 
