@@ -28,6 +28,7 @@ import {
   summarize,
   usedHeapAfterGc,
 } from './lib.mjs';
+import { mainThreadBreakdown, printBreakdown, startTrace, stopTrace, traceOrigin } from './trace.mjs';
 
 export { instrumentPage } from './calendar_instrument.mjs';
 export { benchMonths, startFakeService } from './calendar_service.mjs';
@@ -433,10 +434,94 @@ async function profileOnce(browser, where, months, dir, log) {
 }
 
 /**
- * Runs every calendar figure and prints its progress; returns the figures for the table.
- * @param {{ runs: number, profileDir?: string | null, log?: (line: string) => void }} options
+ * One more cold start of the floor page and of the module, and the module's first month change,
+ * each traced with the timeline categories: the traces are written to `dir` and the main
+ * thread's work in each printed by kind.
  */
-export async function runCalendarBench({ runs, profileDir = null, log = console.log }) {
+async function traceOnce(browser, where, months, dir, log) {
+  mkdirSync(dir, { recursive: true });
+  const traceWindow = async (page, events, fromMs, toMs, mark = 'bench-init', markAt = null) => {
+    const at = markAt ?? (await page.evaluate(() => window.__bench.initMark));
+    const origin = traceOrigin(events, mark, at);
+    return { pid: origin.pid, tid: origin.tid, from: origin.ts + fromMs * 1000, to: origin.ts + toMs * 1000 };
+  };
+
+  const origin = new URL(where.moduleUrl).origin;
+  const floor = await openThrottledPage(browser, {
+    origin,
+    initScript: {
+      script: instrumentPage,
+      arg: {
+        serviceUrl: where.serviceUrl,
+        teacherId,
+        watchAtStart: { id: 'start', selector: selectors.floorText, count: 1 },
+      },
+    },
+  });
+  await startTrace(floor.cdp);
+  const floorPainted = whenPainted(floor.page, 'start');
+  await floor.page.goto(`${origin}/bench-floor-start.html`);
+  const floorStart = await floorPainted;
+  const floorEvents = await stopTrace(floor.cdp, join(dir, 'floor-cold-start.trace.json'));
+  printBreakdown(
+    'floor page, navigation to its text presented',
+    mainThreadBreakdown(floorEvents, await traceWindow(floor.page, floorEvents, 0, floorStart.presentedAt)),
+    log,
+  );
+  await floor.context.close();
+
+  const { context, page, cdp, start } = await openModule(browser, where, { beforeModule: startTrace });
+  const coldEvents = await stopTrace(cdp, join(dir, 'calendar-cold-start.trace.json'));
+  printBreakdown(
+    'module, navigation to cards and markers presented',
+    mainThreadBreakdown(coldEvents, await traceWindow(page, coldEvents, 0, start.presentedAt)),
+    log,
+  );
+
+  const nextAt = await centreOf(page.getByRole('button', { name: nextMonthButton, exact: true }));
+  const from = await page.evaluate(() => window.__bench.fetches.length);
+  await startTrace(cdp);
+  const tapMark = await page.evaluate(() => performance.mark('bench-tap').startTime);
+  const change = await watchWhile(
+    page,
+    { id: 'trace-page', selector: selectors.marker, count: months.next.markerDays },
+    () => page.touchscreen.tap(nextAt.x, nextAt.y),
+  );
+  await page.evaluate(() => window.__bench.settle());
+  const changeEvents = await stopTrace(cdp, join(dir, 'calendar-first-month-change.trace.json'));
+  const { inputAt, repliedAt } = await page.evaluate(
+    (from) => ({
+      inputAt: window.__bench.pointerUps.at(-1),
+      repliedAt: window.__bench.fetches.slice(from).find((f) => f.path.endsWith('/listCourseScheduleByCalendar'))
+        ?.repliedAt,
+    }),
+    from,
+  );
+  printBreakdown(
+    `first month change, tap to markers presented (reply at ${(repliedAt - inputAt).toFixed(1)} ms)`,
+    mainThreadBreakdown(
+      changeEvents,
+      await traceWindow(page, changeEvents, inputAt, change.presentedAt, 'bench-tap', tapMark),
+    ),
+    log,
+  );
+  printBreakdown(
+    'first month change, reply to markers presented',
+    mainThreadBreakdown(
+      changeEvents,
+      await traceWindow(page, changeEvents, repliedAt, change.presentedAt, 'bench-tap', tapMark),
+    ),
+    log,
+  );
+  await context.close();
+}
+
+/**
+ * Runs every calendar figure and prints its progress; returns the figures for the table.
+ * @param {{ runs: number, profileDir?: string | null, traceDir?: string | null, log?: (line: string) => void }} options
+ */
+/** The built module and the floor pages served, the fake service and a browser. */
+async function setUp() {
   const months = benchMonths(new Date());
   const files = await buildModule();
   files.set('/bench-floor.html', Buffer.from(floorPage));
@@ -445,6 +530,26 @@ export async function runCalendarBench({ runs, profileDir = null, log = console.
   const service = await startFakeService(months);
   const browser = await launchBrowser();
   const where = { moduleUrl: `${moduleServer.url}/index.html`, serviceUrl: service.url, months };
+  const tearDown = async () => {
+    await browser.close();
+    await service.close();
+    await moduleServer.close();
+  };
+  return { months, service, browser, where, tearDown };
+}
+
+/** Only the traced runs (`--trace-only DIR`), for looking into the work without the figures. */
+export async function runCalendarTrace(dir, log = console.log) {
+  const { months, browser, where, tearDown } = await setUp();
+  try {
+    await traceOnce(browser, where, months, dir, log);
+  } finally {
+    await tearDown();
+  }
+}
+
+export async function runCalendarBench({ runs, profileDir = null, traceDir = null, log = console.log }) {
+  const { months, service, browser, where, tearDown } = await setUp();
   let profiledServer = null;
   try {
     log(
@@ -494,6 +599,12 @@ export async function runCalendarBench({ runs, profileDir = null, log = console.
     log(`  heap of an empty page in the same setup: ${emptyHeap.toFixed(2)} MB`);
 
     log(`  machine load average at the end: ${loadText()}`);
+
+    if (traceDir) {
+      log('');
+      log('traces, one more run of each (main thread self time by kind):');
+      await traceOnce(browser, where, months, traceDir, log);
+    }
 
     if (profileDir) {
       log('');
@@ -564,24 +675,34 @@ export async function runCalendarBench({ runs, profileDir = null, log = console.
       ],
     };
   } finally {
-    await browser.close();
-    await service.close();
-    await moduleServer.close();
+    await tearDown();
     await profiledServer?.close();
   }
 }
 
-/** `--profile DIR` from the command line, or null. */
-export function profileDirFromArguments(argv = process.argv) {
-  const index = argv.indexOf('--profile');
+/** `--profile DIR` (or another flag's folder) from the command line, or null. */
+export function profileDirFromArguments(argv = process.argv, flag = '--profile') {
+  const index = argv.indexOf(flag);
   if (index < 0) return null;
   const dir = argv[index + 1];
-  if (!dir || dir.startsWith('--')) throw new Error('--profile needs a folder to write the profiles to');
+  if (!dir || dir.startsWith('--')) throw new Error(`${flag} needs a folder to write to`);
   return dir;
 }
 
+/** `--trace DIR` from the command line, or null. */
+export const traceDirFromArguments = (argv = process.argv) => profileDirFromArguments(argv, '--trace');
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { figures } = await runCalendarBench({ runs: runsFromArguments(), profileDir: profileDirFromArguments() });
+  const traceOnly = profileDirFromArguments(process.argv, '--trace-only');
+  if (traceOnly) {
+    await runCalendarTrace(traceOnly);
+    process.exit(0);
+  }
+  const { figures } = await runCalendarBench({
+    runs: runsFromArguments(),
+    profileDir: profileDirFromArguments(),
+    traceDir: traceDirFromArguments(),
+  });
   console.log('');
   console.log(formatTable(figures));
 }

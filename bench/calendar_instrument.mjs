@@ -11,6 +11,8 @@ export function instrumentPage(config) {
   /** @type {any} */
   const bench = { fetches: [], pointerUps: [], watch: null, done: new Map(), elementEntries: [] };
   /** @type {any} */ (window).__bench = bench;
+  // Ties a trace's clock to the page's: the mark is in both.
+  bench.initMark = performance.mark('bench-init').startTime;
 
   const context = {
     version: '3.0.0',

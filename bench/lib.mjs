@@ -292,7 +292,7 @@ export async function startStoryServer() {
 }
 
 /** Reads a trace that Chromium hands back as a stream. */
-async function readTrace(cdp, stream) {
+export async function readTrace(cdp, stream) {
   let text = '';
   for (;;) {
     const chunk = await cdp.send('IO.read', { handle: stream, size: 1 << 20 });
