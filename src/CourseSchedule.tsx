@@ -105,6 +105,8 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
 
   /** Asks the host for the host context and starts the first load. */
   async communicateFunction(): Promise<void> {
+    // A context the host pushes meanwhile is newer than the one this call answers with.
+    const belongs = this.replyGuard();
     let reply: unknown;
     try {
       reply = await callNativeToken(this.env.hostChannel);
@@ -116,7 +118,7 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
       }
       return;
     }
-    if (!this.mounted) return;
+    if (!belongs()) return;
     if (!readHostContext(reply, 'calendar', this, this.env.log)) return;
     this.fetchCourseList(this.env.now(), false);
     const category = this.env.platform === 'ios' ? 1 : this.env.platform === 'android' ? 2 : null;
@@ -125,6 +127,7 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
 
   /** A host context pushed by the host: reload the current month, or forget the user on null. */
   refreshCourseData(context: unknown): void {
+    this.env.hostSession.replace();
     if (context === null || context === undefined) {
       this.clearCourseData();
       return;
@@ -160,6 +163,7 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
       return;
     }
     const now = this.env.now();
+    const belongs = this.replyGuard();
     let reply: Awaited<ReturnType<typeof sendRequest>>;
     try {
       reply = await sendRequest(this.env.fetch, endpoints.listCourseScheduleByCalendar, this.hostValues, {
@@ -175,7 +179,11 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
       if (isRefresh && this.mounted) this.refreshController.refreshFailed();
       return;
     }
-    if (!this.mounted) return;
+    if (!belongs()) {
+      // The previous user's month, or a verdict on their token: none of it is shown.
+      if (isRefresh && this.mounted) this.refreshController.refreshCompleted();
+      return;
+    }
     if (reply.status !== 200) {
       this.env.overlay.dismiss();
       if (isRefresh) this.refreshController.refreshCompleted();
@@ -333,6 +341,7 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
    */
   async deleteCourse(lesson: CourseItem): Promise<void> {
     if (!this.signedIn) return;
+    const belongs = this.replyGuard();
     let result: Result;
     try {
       const reply = await sendRequest(this.env.fetch, endpoints.teacherDelete, this.hostValues, {
@@ -344,7 +353,7 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
       this.env.log(`deletion ended: ${errorText(error)}`);
       return;
     }
-    if (!this.mounted) return;
+    if (!belongs()) return;
     if (!result.success) {
       this.env.overlay.toast(result.msg ?? '删除错误');
       return;
@@ -374,8 +383,9 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
 
   /** Asks the service for the newest release of the host application and offers it when newer. */
   async checkUpgrade(category: 1 | 2): Promise<void> {
+    const belongs = this.replyGuard();
     const upgrade = await fetchNewerRelease(this.env, this.hostValues, category, this.version);
-    if (upgrade !== null && this.mounted) await this.showUpdateDialog(upgrade);
+    if (upgrade !== null && belongs()) await this.showUpdateDialog(upgrade);
   }
 
   /** The offer of a newer release; "确定" opens its download address. */
