@@ -82,6 +82,17 @@ const groups = {
   ImageDecodeTask: 'image decode',
 };
 
+/** The kind of a main-thread event: the table above, then the navigation's and the IPC's own. */
+function kindOf(name) {
+  if (groups[name]) return groups[name];
+  if (name === 'RunTask' || name === 'ThreadControllerImpl::RunTask') return 'task (other)';
+  if (name.startsWith('DocumentLoader::') || name.startsWith('NavigationBodyLoader')) return 'navigation';
+  if (name.startsWith('V8.GC') || name.endsWith('GC')) return 'garbage collection';
+  if (/mojo|URLLoader|ResourceRequestSender|SimpleWatcher/.test(name)) return 'IPC and loading';
+  if (name.startsWith('V8.')) return 'script';
+  return `other: ${name}`;
+}
+
 /**
  * Self time on the renderer's main thread between `from` and `to` (trace clock, µs), by event
  * name and by kind, and the idle time; plus the top-level tasks with their largest parts.
@@ -120,9 +131,7 @@ export function mainThreadBreakdown(events, { pid, tid, from, to }) {
   const busy = tasks.reduce((sum, task) => sum + task.dur, 0);
   const byKind = new Map();
   for (const [name, self] of byName) {
-    const kind =
-      groups[name] ??
-      (name === 'RunTask' || name === 'ThreadControllerImpl::RunTask' ? 'task (other)' : `other: ${name}`);
+    const kind = kindOf(name);
     byKind.set(kind, (byKind.get(kind) ?? 0) + self);
   }
   const ms = (us) => us / 1000;
