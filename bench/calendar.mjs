@@ -131,10 +131,13 @@ export const floorStartPage = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>floor</title></head><body style="margin:0"><p class="floor-text">今天的课程</p></body></html>`;
 
-/** One fresh page of the floor: navigation to its line of text presented. */
-async function floorColdStart(browser, where) {
+/**
+ * A fresh context with the floor page, up to its line of text presented; `beforeNavigation` runs
+ * on the throttled blank page first, as `openModule`'s hook does.
+ */
+async function openFloorStart(browser, where, { beforeNavigation } = {}) {
   const origin = new URL(where.moduleUrl).origin;
-  const { context, page } = await openThrottledPage(browser, {
+  const opened = await openThrottledPage(browser, {
     origin,
     initScript: {
       script: instrumentPage,
@@ -145,12 +148,18 @@ async function floorColdStart(browser, where) {
       },
     },
   });
-  const painted = whenPainted(page, 'start');
-  await page.goto(`${origin}/bench-floor-start.html`);
-  const result = await painted;
+  await beforeNavigation?.(opened.cdp);
+  const painted = whenPainted(opened.page, 'start');
+  await opened.page.goto(`${origin}/bench-floor-start.html`);
+  return { ...opened, start: await painted };
+}
+
+/** One fresh page of the floor: navigation to its line of text presented. */
+async function floorColdStart(browser, where) {
+  const { context, page, start } = await openFloorStart(browser, where);
   const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
   await context.close();
-  return { presentedAt: result.presentedAt, fcp };
+  return { presentedAt: start.presentedAt, fcp };
 }
 
 /**
@@ -446,22 +455,8 @@ async function traceOnce(browser, where, months, dir, log) {
     return { pid: origin.pid, tid: origin.tid, from: origin.ts + fromMs * 1000, to: origin.ts + toMs * 1000 };
   };
 
-  const origin = new URL(where.moduleUrl).origin;
-  const floor = await openThrottledPage(browser, {
-    origin,
-    initScript: {
-      script: instrumentPage,
-      arg: {
-        serviceUrl: where.serviceUrl,
-        teacherId,
-        watchAtStart: { id: 'start', selector: selectors.floorText, count: 1 },
-      },
-    },
-  });
-  await startTrace(floor.cdp);
-  const floorPainted = whenPainted(floor.page, 'start');
-  await floor.page.goto(`${origin}/bench-floor-start.html`);
-  const floorStart = await floorPainted;
+  const floor = await openFloorStart(browser, where, { beforeNavigation: startTrace });
+  const floorStart = floor.start;
   const floorEvents = await stopTrace(floor.cdp, join(dir, 'floor-cold-start.trace.json'));
   printBreakdown(
     'floor page, navigation to its text presented',
