@@ -389,18 +389,8 @@ interface DayCellProps {
 class DayCellView extends Component<DayCellProps> {
   override shouldComponentUpdate(next: DayCellProps): boolean {
     const props = this.props;
-    return (
-      next.className !== props.className ||
-      next.n !== props.n ||
-      next.date !== props.date ||
-      next.label !== props.label ||
-      next.count !== props.count ||
-      next.focusable !== props.focusable ||
-      next.selected !== props.selected ||
-      next.disabled !== props.disabled ||
-      next.today !== props.today ||
-      next.longPress !== props.longPress
-    );
+    for (const key in next) if (next[key as keyof DayCellProps] !== props[key as keyof DayCellProps]) return true;
+    return false;
   }
 
   override render() {
