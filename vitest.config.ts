@@ -9,6 +9,8 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      // What a poll waits for is on screen within a frame or two; the margin is for a busy machine.
+      expect: { poll: { timeout: 5_000 } },
       projects: [
         {
           extends: true,

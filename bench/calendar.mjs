@@ -6,13 +6,21 @@ import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { instrumentPage } from './calendar_instrument.mjs';
-import { benchMonths, lessonsOnBusyDay, longDate, startFakeService, teacherId } from './calendar_service.mjs';
+import {
+  benchMonths,
+  lessonsOnBusyDay,
+  lessonsToday,
+  longDate,
+  startFakeService,
+  teacherId,
+} from './calendar_service.mjs';
 import {
   buildModule,
   cpuThrottlingRate,
   formatTable,
   launchBrowser,
   measureThrottling,
+  median,
   openThrottledPage,
   phone,
   runsFromArguments,
@@ -20,6 +28,7 @@ import {
   summarize,
   usedHeapAfterGc,
 } from './lib.mjs';
+import { mainThreadBreakdown, printBreakdown, startTrace, stopTrace, traceOrigin } from './trace.mjs';
 
 export { instrumentPage } from './calendar_instrument.mjs';
 export { benchMonths, startFakeService } from './calendar_service.mjs';
@@ -31,7 +40,26 @@ const selectors = { lessonCard: '.lesson-card', marker: '.cal-marker', floorText
 const nextMonthButton = '下个月';
 const previousMonthButton = '上个月';
 
-export const targets = { coldStartMs: 250, dayTapMs: 16, pageChangeMs: 30, heapMB: 3 };
+export const targets = {
+  coldStartMs: 250,
+  /** The cold start against the floor page's first paint, in the same run. */
+  coldStartRatio: 1.5,
+  dayTapMs: 16,
+  /** The day tap against the floor tap, in the same run. */
+  dayTapRatio: 2,
+  pageChangeMs: 30,
+  freshPageChangeMs: 40,
+  heapMB: 3,
+};
+
+/** What the first frame of the home screen must show: today's cards and this month's markers. */
+const startWatch = (months) => ({
+  id: 'start',
+  selector: [
+    { selector: selectors.lessonCard, count: lessonsToday },
+    { selector: selectors.marker, count: months.current.markerDays },
+  ],
+});
 
 /**
  * Resolves with a watch's result once the page reports it; call it before the action.
@@ -76,13 +104,10 @@ async function centreOf(locator) {
  * @param {{ moduleUrl: string, serviceUrl: string }} where
  * @param {{ beforeModule?: (cdp: import('playwright-core').CDPSession) => Promise<void> }} [hooks]
  */
-export async function openModule(browser, { moduleUrl, serviceUrl }, hooks = {}) {
+export async function openModule(browser, { moduleUrl, serviceUrl, months }, hooks = {}) {
   const opened = await openThrottledPage(browser, {
     origin: new URL(moduleUrl).origin,
-    initScript: {
-      script: instrumentPage,
-      arg: { serviceUrl, teacherId, watchAtStart: { id: 'start', selector: selectors.lessonCard, count: 1 } },
-    },
+    initScript: { script: instrumentPage, arg: { serviceUrl, teacherId, watchAtStart: startWatch(months) } },
   });
   await hooks.beforeModule?.(opened.cdp);
   const painted = whenPainted(opened.page, 'start');
@@ -99,20 +124,108 @@ export async function openModule(browser, { moduleUrl, serviceUrl }, hooks = {})
 }
 
 /**
+ * A page that paints one line of Chinese text and nothing else: the least a fresh page takes to
+ * show something in this browser and setup, to read the cold start against.
+ */
+export const floorStartPage = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>floor</title></head><body style="margin:0"><p class="floor-text">今天的课程</p></body></html>`;
+
+/**
+ * A fresh context with the floor page, up to its line of text presented; `beforeNavigation` runs
+ * on the throttled blank page first, as `openModule`'s hook does.
+ */
+async function openFloorStart(browser, where, { beforeNavigation } = {}) {
+  const origin = new URL(where.moduleUrl).origin;
+  const opened = await openThrottledPage(browser, {
+    origin,
+    initScript: {
+      script: instrumentPage,
+      arg: {
+        serviceUrl: where.serviceUrl,
+        teacherId,
+        watchAtStart: { id: 'start', selector: selectors.floorText, count: 1 },
+      },
+    },
+  });
+  await beforeNavigation?.(opened.cdp);
+  const painted = whenPainted(opened.page, 'start');
+  await opened.page.goto(`${origin}/bench-floor-start.html`);
+  return { ...opened, start: await painted };
+}
+
+/** One fresh page of the floor: navigation to its line of text presented. */
+async function floorColdStart(browser, where) {
+  const { context, page, start } = await openFloorStart(browser, where);
+  const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+  await context.close();
+  return { presentedAt: start.presentedAt, fcp };
+}
+
+/**
+ * The first month change of a page that has just loaded: a tap on the next-month chevron, to the
+ * first frame presented with a marker on every day of the full month.
+ */
+async function firstPageChange(page, months) {
+  const nextAt = await centreOf(page.getByRole('button', { name: nextMonthButton, exact: true }));
+  const from = await page.evaluate(() => window.__bench.fetches.length);
+  const result = await watchWhile(
+    page,
+    { id: 'fresh-page', selector: selectors.marker, count: months.next.markerDays },
+    () => page.touchscreen.tap(nextAt.x, nextAt.y),
+  );
+  const { inputAt, repliedAt } = await page.evaluate(
+    ({ from, month }) => {
+      const listing = window.__bench.fetches
+        .slice(from)
+        .find((fetch) => fetch.path.endsWith('/listCourseScheduleByCalendar') && fetch.month === month);
+      return { inputAt: window.__bench.pointerUps.at(-1), repliedAt: listing ? listing.repliedAt : null };
+    },
+    { from, month: String(months.next.month) },
+  );
+  if (repliedAt === null) throw new Error('the next month was painted without its listing reply');
+  return {
+    tap: result.presentedAt - inputAt,
+    reply: result.presentedAt - repliedAt,
+    replyToDom: result.domAt - repliedAt,
+    replyToPaint: result.paintAt - repliedAt,
+  };
+}
+
+/**
  * Cold starts, each in a fresh browser context (its own renderer process, nothing cached): the
- * time to the first card and the heap once the first load is over.
+ * time to the first cards and markers, the heap once the first load is over, and the first month
+ * change of that page. Each run is paired with a cold start of the floor page right before it,
+ * so that both meet the same load of the machine.
  */
 export async function measureColdStarts(browser, where, runs, log) {
   const coldStart = [];
+  const floorStart = [];
+  const floorFcp = [];
+  const ratio = [];
   const heap = [];
-  const stages = { fcp: [], contextAsked: [], listingSent: [], listingReplied: [], cardInDom: [], cardPainted: [] };
+  const fresh = { tap: [], reply: [], replyToDom: [], replyToPaint: [] };
+  const stages = {
+    scriptsLoaded: [],
+    fcp: [],
+    contextAsked: [],
+    listingSent: [],
+    listingReplied: [],
+    cardInDom: [],
+    cardPainted: [],
+  };
   // The browser's own first navigation warms caches outside the page; it is not counted.
   for (let run = -1; run < runs; run++) {
+    const floor = await floorColdStart(browser, where);
     const { context, page, cdp, start } = await openModule(browser, where);
     const marks = await page.evaluate(() => {
       const listing = window.__bench.fetches.find((fetch) => fetch.path.endsWith('/listCourseScheduleByCalendar'));
       const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js'));
       return {
+        scriptsLoaded: Math.max(...scripts.map((entry) => entry.responseEnd)),
         fcp: fcp ? fcp.startTime : Number.NaN,
         contextAsked: window.__bench.contextAskedAt,
         listingSent: listing.sentAt,
@@ -120,15 +233,22 @@ export async function measureColdStarts(browser, where, runs, log) {
       };
     });
     const bytes = await usedHeapAfterGc(cdp);
+    const change = await firstPageChange(page, where.months);
     await context.close();
     if (run < 0) continue;
     coldStart.push(start.presentedAt);
+    floorStart.push(floor.presentedAt);
+    floorFcp.push(floor.fcp);
+    ratio.push(start.presentedAt / floor.presentedAt);
     heap.push(bytes / (1024 * 1024));
+    for (const [name, value] of Object.entries(change)) fresh[name].push(value);
     const values = { ...marks, cardInDom: start.domAt, cardPainted: start.paintAt };
     for (const [name, value] of Object.entries(values)) stages[name].push(value);
-    log(`  cold start ${run + 1}/${runs}: ${start.presentedAt.toFixed(1)} ms, heap ${(bytes / 1048576).toFixed(2)} MB`);
+    log(
+      `  cold start ${run + 1}/${runs}: ${start.presentedAt.toFixed(1)} ms (floor ${floor.presentedAt.toFixed(1)} ms), heap ${(bytes / 1048576).toFixed(2)} MB, first month change ${change.tap.toFixed(1)} ms from the tap, ${change.reply.toFixed(1)} ms from the reply`,
+    );
   }
-  return { coldStart, heap, stages };
+  return { coldStart, floorStart, floorFcp, ratio, heap, stages, fresh };
 }
 
 /** The heap of a page with nothing of the module in it, in the same setup: what the browser brings. */
@@ -323,17 +443,108 @@ async function profileOnce(browser, where, months, dir, log) {
 }
 
 /**
- * Runs every calendar figure and prints its progress; returns the figures for the table.
- * @param {{ runs: number, profileDir?: string | null, log?: (line: string) => void }} options
+ * One more cold start of the floor page and of the module, and the module's first month change,
+ * each traced with the timeline categories: the traces are written to `dir` and the main
+ * thread's work in each printed by kind.
  */
-export async function runCalendarBench({ runs, profileDir = null, log = console.log }) {
+async function traceOnce(browser, where, months, dir, log) {
+  mkdirSync(dir, { recursive: true });
+  const traceWindow = async (page, events, fromMs, toMs, mark = 'bench-init', markAt = null) => {
+    const at = markAt ?? (await page.evaluate(() => window.__bench.initMark));
+    const origin = traceOrigin(events, mark, at);
+    return { pid: origin.pid, tid: origin.tid, from: origin.ts + fromMs * 1000, to: origin.ts + toMs * 1000 };
+  };
+
+  const floor = await openFloorStart(browser, where, { beforeNavigation: startTrace });
+  const floorStart = floor.start;
+  const floorEvents = await stopTrace(floor.cdp, join(dir, 'floor-cold-start.trace.json'));
+  printBreakdown(
+    'floor page, navigation to its text presented',
+    mainThreadBreakdown(floorEvents, await traceWindow(floor.page, floorEvents, 0, floorStart.presentedAt)),
+    log,
+  );
+  await floor.context.close();
+
+  const { context, page, cdp, start } = await openModule(browser, where, { beforeModule: startTrace });
+  const coldEvents = await stopTrace(cdp, join(dir, 'calendar-cold-start.trace.json'));
+  printBreakdown(
+    'module, navigation to cards and markers presented',
+    mainThreadBreakdown(coldEvents, await traceWindow(page, coldEvents, 0, start.presentedAt)),
+    log,
+  );
+
+  const nextAt = await centreOf(page.getByRole('button', { name: nextMonthButton, exact: true }));
+  const from = await page.evaluate(() => window.__bench.fetches.length);
+  await startTrace(cdp);
+  const tapMark = await page.evaluate(() => performance.mark('bench-tap').startTime);
+  const change = await watchWhile(
+    page,
+    { id: 'trace-page', selector: selectors.marker, count: months.next.markerDays },
+    () => page.touchscreen.tap(nextAt.x, nextAt.y),
+  );
+  await page.evaluate(() => window.__bench.settle());
+  const changeEvents = await stopTrace(cdp, join(dir, 'calendar-first-month-change.trace.json'));
+  const { inputAt, repliedAt } = await page.evaluate(
+    (from) => ({
+      inputAt: window.__bench.pointerUps.at(-1),
+      repliedAt: window.__bench.fetches.slice(from).find((f) => f.path.endsWith('/listCourseScheduleByCalendar'))
+        ?.repliedAt,
+    }),
+    from,
+  );
+  printBreakdown(
+    `first month change, tap to markers presented (reply at ${(repliedAt - inputAt).toFixed(1)} ms)`,
+    mainThreadBreakdown(
+      changeEvents,
+      await traceWindow(page, changeEvents, inputAt, change.presentedAt, 'bench-tap', tapMark),
+    ),
+    log,
+  );
+  printBreakdown(
+    'first month change, reply to markers presented',
+    mainThreadBreakdown(
+      changeEvents,
+      await traceWindow(page, changeEvents, repliedAt, change.presentedAt, 'bench-tap', tapMark),
+    ),
+    log,
+  );
+  await context.close();
+}
+
+/**
+ * Runs every calendar figure and prints its progress; returns the figures for the table.
+ * @param {{ runs: number, profileDir?: string | null, traceDir?: string | null, log?: (line: string) => void }} options
+ */
+/** The built module and the floor pages served, the fake service and a browser. */
+async function setUp() {
   const months = benchMonths(new Date());
   const files = await buildModule();
   files.set('/bench-floor.html', Buffer.from(floorPage));
+  files.set('/bench-floor-start.html', Buffer.from(floorStartPage));
   const moduleServer = await serveFiles(files);
   const service = await startFakeService(months);
   const browser = await launchBrowser();
-  const where = { moduleUrl: `${moduleServer.url}/index.html`, serviceUrl: service.url };
+  const where = { moduleUrl: `${moduleServer.url}/index.html`, serviceUrl: service.url, months };
+  const tearDown = async () => {
+    await browser.close();
+    await service.close();
+    await moduleServer.close();
+  };
+  return { months, service, browser, where, tearDown };
+}
+
+/** Only the traced runs (`--trace-only DIR`), for looking into the work without the figures. */
+export async function runCalendarTrace(dir, log = console.log) {
+  const { months, browser, where, tearDown } = await setUp();
+  try {
+    await traceOnce(browser, where, months, dir, log);
+  } finally {
+    await tearDown();
+  }
+}
+
+export async function runCalendarBench({ runs, profileDir = null, traceDir = null, log = console.log }) {
+  const { months, service, browser, where, tearDown } = await setUp();
   let profiledServer = null;
   try {
     log(
@@ -360,7 +571,14 @@ export async function runCalendarBench({ runs, profileDir = null, log = console.
     log('where the time goes (ms):');
     log('  cold start, from navigation start:');
     for (const [name, values] of Object.entries(cold.stages)) log(`    ${name.padEnd(15)} ${describe(values)}`);
-    log(`    cardPresented   ${describe(cold.coldStart)}`);
+    log(`    cardPresented   ${describe(cold.coldStart)}  (today's cards and the month's markers)`);
+    log('  floor cold start, a fresh page of one line of Chinese text, from navigation start:');
+    log(`    fcp             ${describe(cold.floorFcp)}`);
+    log(`    textPresented   ${describe(cold.floorStart)}`);
+    log('  first month change in a fresh page, from the listing reply:');
+    log(`    markersInDom    ${describe(cold.fresh.replyToDom)}`);
+    log(`    markersPainted  ${describe(cold.fresh.replyToPaint)}`);
+    log(`    markersPresented ${describe(cold.fresh.reply)}  (from the tap: ${describe(cold.fresh.tap)})`);
     log('  day tap, from the pointerup:');
     log(`    cardsInDom      ${describe(taps.toDom)}`);
     log(`    cardsPainted    ${describe(taps.toPaint)}`);
@@ -377,6 +595,12 @@ export async function runCalendarBench({ runs, profileDir = null, log = console.
 
     log(`  machine load average at the end: ${loadText()}`);
 
+    if (traceDir) {
+      log('');
+      log('traces, one more run of each (main thread self time by kind):');
+      await traceOnce(browser, where, months, traceDir, log);
+    }
+
     if (profileDir) {
       log('');
       log('CPU profiles, one more run of each on an unminified build (self time, browser work as "(program)"):');
@@ -384,7 +608,7 @@ export async function runCalendarBench({ runs, profileDir = null, log = console.
       profiledServer = await serveFiles(plain);
       await profileOnce(
         browser,
-        { moduleUrl: `${profiledServer.url}/index.html`, serviceUrl: service.url },
+        { moduleUrl: `${profiledServer.url}/index.html`, serviceUrl: service.url, months },
         months,
         profileDir,
         log,
@@ -395,45 +619,85 @@ export async function runCalendarBench({ runs, profileDir = null, log = console.
       slowdown,
       figures: [
         {
-          name: 'cold start: navigation to first lesson card painted',
+          name: 'cold start: navigation to first cards and markers presented',
           unit: 'ms',
           values: cold.coldStart,
           target: targets.coldStartMs,
         },
+        { name: '  floor: fresh page, one line of text presented', unit: 'ms', values: cold.floorStart },
         {
-          name: 'day tap (30 lessons): input to painted cards',
+          name: '  cold start / floor, pair by pair',
+          unit: 'x',
+          values: cold.ratio,
+          target: targets.coldStartRatio,
+        },
+        {
+          name: 'first month change, fresh page (300 lessons): tap to markers',
+          unit: 'ms',
+          values: cold.fresh.tap,
+        },
+        {
+          name: '  the same / floor tap (medians)',
+          unit: 'x',
+          values: [median(cold.fresh.tap) / median(floor.totals)],
+        },
+        {
+          name: 'first month change, fresh page (300 lessons): reply to markers',
+          unit: 'ms',
+          values: cold.fresh.reply,
+          target: targets.freshPageChangeMs,
+        },
+        {
+          name: 'month change, warmed (300 lessons): reply to markers',
+          unit: 'ms',
+          values: pages.totals,
+          target: targets.pageChangeMs,
+        },
+        {
+          name: 'day tap (30 lessons): input to presented cards',
           unit: 'ms',
           values: taps.totals,
           target: targets.dayTapMs,
         },
+        { name: '  floor: tap, one line of text swapped', unit: 'ms', values: floor.totals },
         {
-          name: 'page change (300 lessons): reply to painted markers',
-          unit: 'ms',
-          values: pages.totals,
-          target: targets.pageChangeMs,
+          name: '  day tap / floor tap (medians)',
+          unit: 'x',
+          values: [median(taps.totals) / median(floor.totals)],
+          target: targets.dayTapRatio,
         },
         { name: 'JS heap after first load (after GC)', unit: 'MB', values: cold.heap, target: targets.heapMB },
       ],
     };
   } finally {
-    await browser.close();
-    await service.close();
-    await moduleServer.close();
+    await tearDown();
     await profiledServer?.close();
   }
 }
 
-/** `--profile DIR` from the command line, or null. */
-export function profileDirFromArguments(argv = process.argv) {
-  const index = argv.indexOf('--profile');
+/** `--profile DIR` (or another flag's folder) from the command line, or null. */
+export function profileDirFromArguments(argv = process.argv, flag = '--profile') {
+  const index = argv.indexOf(flag);
   if (index < 0) return null;
   const dir = argv[index + 1];
-  if (!dir || dir.startsWith('--')) throw new Error('--profile needs a folder to write the profiles to');
+  if (!dir || dir.startsWith('--')) throw new Error(`${flag} needs a folder to write to`);
   return dir;
 }
 
+/** `--trace DIR` from the command line, or null. */
+export const traceDirFromArguments = (argv = process.argv) => profileDirFromArguments(argv, '--trace');
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { figures } = await runCalendarBench({ runs: runsFromArguments(), profileDir: profileDirFromArguments() });
+  const traceOnly = profileDirFromArguments(process.argv, '--trace-only');
+  if (traceOnly) {
+    await runCalendarTrace(traceOnly);
+    process.exit(0);
+  }
+  const { figures } = await runCalendarBench({
+    runs: runsFromArguments(),
+    profileDir: profileDirFromArguments(),
+    traceDir: traceDirFromArguments(),
+  });
   console.log('');
   console.log(formatTable(figures));
 }

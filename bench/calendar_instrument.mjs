@@ -11,6 +11,8 @@ export function instrumentPage(config) {
   /** @type {any} */
   const bench = { fetches: [], pointerUps: [], watch: null, done: new Map(), elementEntries: [] };
   /** @type {any} */ (window).__bench = bench;
+  // Ties a trace's clock to the page's: the mark is in both.
+  bench.initMark = performance.mark('bench-init').startTime;
 
   const context = {
     version: '3.0.0',
@@ -88,24 +90,38 @@ export function instrumentPage(config) {
   const observer = new MutationObserver(() => {
     const watch = bench.watch;
     if (!watch || watch.domAt !== null) return;
-    const fresh = [];
-    for (const element of document.querySelectorAll(watch.selector)) {
-      if (!watch.before.has(element)) fresh.push(element);
+    const firsts = [];
+    for (const group of watch.groups) {
+      const fresh = [];
+      for (const element of document.querySelectorAll(group.selector)) {
+        if (!group.before.has(element)) fresh.push(element);
+      }
+      // The whole set must be in the document: a frame showing part of it does not count.
+      if (fresh.length < group.count) return;
+      firsts.push(fresh[0]);
     }
-    // The whole set must be in the document: a frame showing part of it does not count.
-    if (fresh.length < watch.count) return;
     watch.domAt = performance.now();
     observer.disconnect();
-    // One element is enough to learn when the set's frame was painted, since all of it was
-    // inserted at once. Text is reported under the block that lays it out, so every element
-    // inside gets the mark; the first in document order is on screen.
-    const first = fresh[0];
-    for (const element of [first, ...first.querySelectorAll('*')]) element.setAttribute('elementtiming', watch.id);
+    // One element of each group is enough to learn when the frame showing all of them was
+    // painted: the first frame painted after the last of them came in. Text is reported under
+    // the block that lays it out, so every element inside gets the mark; the first in document
+    // order is on screen.
+    for (const first of firsts) {
+      for (const element of [first, ...first.querySelectorAll('*')]) element.setAttribute('elementtiming', watch.id);
+    }
   });
 
-  /** Watches for `count` new elements matching `selector` and their first painted frame. */
+  /**
+   * Watches for new elements, `count` matching `selector` (or every group of a list of
+   * `{ selector, count }`), and their first painted frame.
+   */
   bench.watchFor = (id, selector, count) => {
-    bench.watch = { id, selector, count, domAt: null, before: new Set(document.querySelectorAll(selector)) };
+    const groups = typeof selector === 'string' ? [{ selector, count }] : selector;
+    bench.watch = {
+      id,
+      domAt: null,
+      groups: groups.map((group) => ({ ...group, before: new Set(document.querySelectorAll(group.selector)) })),
+    };
     observer.observe(document, { childList: true, subtree: true });
   };
   /** Resolves once the page has been idle for a moment: nothing of the last step still runs. */

@@ -216,16 +216,16 @@ export function summarize(values) {
 
 /**
  * One printed row per figure: its statistics, the target and whether the median meets it.
- * @typedef {{ name: string, unit: 'ms' | 'MB', values: number[], target: number }} Figure
+ * @typedef {{ name: string, unit: 'ms' | 'MB' | 'x', values: number[], target?: number }} Figure
  * @param {Figure[]} figures
  * @returns {string}
  */
 export function formatTable(figures) {
-  const digits = (unit) => (unit === 'MB' ? 2 : 1);
+  const digits = (unit) => (unit === 'ms' ? 1 : 2);
   const header = ['figure', 'runs', 'median', 'min', 'max', 'p90', 'target', 'median meets target'];
   const rows = figures.map(({ name, unit, values, target }) => {
     const stats = summarize(values);
-    const show = (value) => `${value.toFixed(digits(unit))} ${unit}`;
+    const show = (value) => (unit === 'x' ? `${value.toFixed(2)}x` : `${value.toFixed(digits(unit))} ${unit}`);
     return [
       name,
       String(stats.runs),
@@ -233,8 +233,8 @@ export function formatTable(figures) {
       show(stats.min),
       show(stats.max),
       show(stats.p90),
-      `<= ${target} ${unit}`,
-      stats.median <= target ? 'yes' : 'NO',
+      target === undefined ? '' : unit === 'x' ? `<= ${target}x` : `<= ${target} ${unit}`,
+      target === undefined ? '' : stats.median <= target ? 'yes' : 'NO',
     ];
   });
   const widths = header.map((_, column) => Math.max(...[header, ...rows].map((row) => row[column].length)));
@@ -292,7 +292,7 @@ export async function startStoryServer() {
 }
 
 /** Reads a trace that Chromium hands back as a stream. */
-async function readTrace(cdp, stream) {
+export async function readTrace(cdp, stream) {
   let text = '';
   for (;;) {
     const chunk = await cdp.send('IO.read', { handle: stream, size: 1 << 20 });

@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { profileDirFromArguments, runCalendarBench } from './calendar.mjs';
+import { profileDirFromArguments, runCalendarBench, traceDirFromArguments } from './calendar.mjs';
 import { formatTable, projectRoot, runsFromArguments } from './lib.mjs';
 
 const timePickerBench = join(projectRoot, 'bench', 'time_picker_drag.mjs');
@@ -13,7 +13,11 @@ const timePickerLimitMs = 5 * 60_000;
 let broken = false;
 let calendarTable = null;
 try {
-  const { figures } = await runCalendarBench({ runs: runsFromArguments(), profileDir: profileDirFromArguments() });
+  const { figures } = await runCalendarBench({
+    runs: runsFromArguments(),
+    profileDir: profileDirFromArguments(),
+    traceDir: traceDirFromArguments(),
+  });
   calendarTable = formatTable(figures);
 } catch (error) {
   broken = true;

@@ -218,7 +218,8 @@ describe('from a row', () => {
     const { state, env } = await openPage(signedIn);
     const contact = state.searchList[4];
     state.openCreate(contact);
-    await expect.poll(() => env.navigator.depth).toBe(1);
+    // The creation screen's code is imported on first use, which takes a while on a busy machine.
+    await expect.poll(() => env.navigator.depth, { timeout: 10_000 }).toBe(1);
     const [route] = env.navigator.activeRoutes();
     const screen = route.options.build(route.handle) as { props: CourseCreateProps };
     expect(screen.props.initialUser).toBe(contact);

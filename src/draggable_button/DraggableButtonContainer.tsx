@@ -239,11 +239,13 @@ export function DraggableButtonContainer({ mainContent, floatingControl }: Dragg
   useLayoutEffect(() => {
     const container = containerRef.current!;
     const measure = () => state.screenResized(container.clientWidth, container.clientHeight);
-    measure();
     if (typeof ResizeObserver !== 'function') {
+      measure();
       window.addEventListener('resize', measure);
       return () => window.removeEventListener('resize', measure);
     }
+    // The observer's first report comes with the first layout, before the first paint; measuring
+    // here instead would force a layout of the whole home screen in the middle of its first render.
     const observer = new ResizeObserver(measure);
     observer.observe(container);
     return () => observer.disconnect();
@@ -270,6 +272,12 @@ export function DraggableButtonContainer({ mainContent, floatingControl }: Dragg
     [],
   );
 
+  // A press can come before the size observer's first report; it then measures for itself.
+  const knowScreen = () => {
+    const container = containerRef.current;
+    if (container && state.screenWidth === 0) state.screenResized(container.clientWidth, container.clientHeight);
+  };
+
   const onScreen = (event: PointerEvent) => {
     const origin = containerRef.current!.getBoundingClientRect();
     return { x: event.clientX - origin.left, y: event.clientY - origin.top };
@@ -279,6 +287,7 @@ export function DraggableButtonContainer({ mainContent, floatingControl }: Dragg
     // A new gesture: whatever the last drag held back is stale now.
     suppressClick.current = false;
     if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    knowScreen();
     const previous = pressRef.current;
     if (previous?.timer) clearTimeout(previous.timer);
     previous?.release();
@@ -368,6 +377,7 @@ export function DraggableButtonContainer({ mainContent, floatingControl }: Dragg
     if (!direction || event.altKey || event.ctrlKey || event.metaKey) return;
     // The arrows move the control instead of scrolling the page behind it.
     event.preventDefault();
+    knowScreen();
     const step = event.shiftKey ? nudgeStep * 5 : nudgeStep;
     state.nudge(direction[0] * step, direction[1] * step);
   };

@@ -129,6 +129,46 @@ describe('drawing', () => {
     expect(asked[0]).toBe('2026-12-01');
   });
 
+  test('a later render on the same page redraws exactly the days whose count, state or range mode changed', async () => {
+    let change: (next: { counts: Record<number, number>; mode: RangeSelectionMode; selected: Date }) => void = () => {};
+    function Changing() {
+      const [shown, setShown] = useState({
+        counts: { 12: 2 } as Record<number, number>,
+        mode: 'disabled' as RangeSelectionMode,
+        selected: today,
+      });
+      change = setShown;
+      return (
+        <CalendarView
+          firstDay={firstDay}
+          lastDay={lastDay}
+          focusedDay={today}
+          selectedDay={shown.selected}
+          rangeSelectionMode={shown.mode}
+          eventLoader={(day) => new Array(shown.counts[day.getDate()] ?? 0).fill({})}
+        />
+      );
+    }
+    show(<Changing />);
+    const twelfth = cell(december(12), 2);
+    expect(twelfth.getAttribute('aria-keyshortcuts')).toBeNull();
+
+    change({ counts: { 12: 5, 20: 1 }, mode: 'toggledOff', selected: december(20) });
+    await expect.poll(() => cell(december(12), 5).querySelector('.cal-marker')?.textContent).toBe('5');
+    // The same element, patched: only what it shows changed.
+    expect(cell(december(12), 5)).toBe(twelfth);
+    expect(cell(december(20), 1).querySelector('.cal-marker')?.textContent).toBe('1');
+    expect(cell(december(20), 1).getAttribute('aria-selected')).toBe('true');
+    expect(cell(december(19)).getAttribute('aria-selected')).toBe('false');
+    expect(cell(december(19)).classList.contains('is-selected')).toBe(false);
+    // Every drawn day takes the long press's key once a range can be started.
+    expect(grid().querySelectorAll('[aria-keyshortcuts="Shift+Enter"]')).toHaveLength(31);
+
+    change({ counts: {}, mode: 'toggledOff', selected: december(20) });
+    await expect.poll(() => cell(december(12)).querySelector('.cal-marker')).toBeNull();
+    expect(grid().querySelectorAll('.cal-marker')).toHaveLength(0);
+  });
+
   test('the month title and weekday row are zh-CN, from Monday', () => {
     show(<CalendarView firstDay={firstDay} lastDay={lastDay} focusedDay={today} />);
     expect(title()).toBe('2026年12月');

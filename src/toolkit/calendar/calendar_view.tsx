@@ -1,3 +1,4 @@
+import { Component } from 'preact';
 import { useContext, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { EnvironmentContext } from '../env';
 import { useCalendarGestures } from './calendar_gestures';
@@ -79,6 +80,14 @@ interface DayCell {
 
 const emptyDays: readonly Date[] = [];
 
+let reducedMotion: MediaQueryList | null = null;
+
+/** Asked on every page change; the query list is made once, since building one costs a page change several ms. */
+function prefersReducedMotion(): boolean {
+  reducedMotion ??= matchMedia('(prefers-reduced-motion: reduce)');
+  return reducedMotion.matches;
+}
+
 export function CalendarView(props: CalendarViewProps) {
   const env = useContext(EnvironmentContext);
   const {
@@ -149,7 +158,7 @@ export function CalendarView(props: CalendarViewProps) {
     shownPage.current = { key: pageKey, startN: pageStartN, format };
     const page = pageRef.current;
     if (previous.key === pageKey || previous.format !== format || !page?.animate) return;
-    if (matchMedia('(prefers-reduced-motion: reduce)').matches) return;
+    if (prefersReducedMotion()) return;
     const from = pageStartN > previous.startN ? '24%' : '-24%';
     page.animate(
       [
@@ -336,28 +345,19 @@ export function CalendarView(props: CalendarViewProps) {
                   const extra = dayClass?.(cell.day);
                   if (extra) className += ` ${extra}`;
                   return (
-                    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: inside role="grid" a cell is a gridcell, which carries aria-selected
-                    <td
+                    <DayCellView
                       key={column}
-                      class={className}
-                      data-day={n}
-                      tabIndex={n === rovingN ? 0 : -1}
-                      aria-selected={selected || isStart || isEnd || inRange ? 'true' : 'false'}
-                      aria-disabled={cell.disabled ? 'true' : undefined}
-                      aria-current={n === todayN ? 'date' : undefined}
-                      aria-keyshortcuts={canLongPress ? 'Shift+Enter' : undefined}
-                    >
-                      {/* The cell is named by its content: the spoken date and count, not the drawn digits. */}
-                      <span class="visually-hidden">{labelDay(cell.day, cell.count)}</span>
-                      <span class="cal-day" aria-hidden="true">
-                        {cell.day.getDate()}
-                      </span>
-                      {cell.count > 0 && (
-                        <span class="cal-marker" aria-hidden="true">
-                          {cell.count}
-                        </span>
-                      )}
-                    </td>
+                      className={className}
+                      n={n}
+                      date={cell.day.getDate()}
+                      label={labelDay(cell.day, cell.count)}
+                      count={cell.count}
+                      focusable={n === rovingN}
+                      selected={selected || isStart || isEnd || inRange}
+                      disabled={cell.disabled}
+                      today={n === todayN}
+                      longPress={canLongPress}
+                    />
                   );
                 })}
               </tr>
@@ -367,6 +367,58 @@ export function CalendarView(props: CalendarViewProps) {
       </div>
     </div>
   );
+}
+
+interface DayCellProps {
+  className: string;
+  n: number;
+  date: number;
+  label: string;
+  count: number;
+  focusable: boolean;
+  selected: boolean;
+  disabled: boolean;
+  today: boolean;
+  longPress: boolean;
+}
+
+/**
+ * One drawn day. Its props are plain values, so a render that leaves a day as it was (a tap
+ * changes two or three of the 42) skips it without diffing its elements.
+ */
+class DayCellView extends Component<DayCellProps> {
+  override shouldComponentUpdate(next: DayCellProps): boolean {
+    const props = this.props;
+    for (const key in next) if (next[key as keyof DayCellProps] !== props[key as keyof DayCellProps]) return true;
+    return false;
+  }
+
+  override render() {
+    const { className, n, date, label, count, focusable, selected, disabled, today, longPress } = this.props;
+    return (
+      // biome-ignore lint/a11y/useAriaPropsSupportedByRole: inside role="grid" a cell is a gridcell, which carries aria-selected
+      <td
+        class={className}
+        data-day={n}
+        tabIndex={focusable ? 0 : -1}
+        aria-selected={selected ? 'true' : 'false'}
+        aria-disabled={disabled ? 'true' : undefined}
+        aria-current={today ? 'date' : undefined}
+        aria-keyshortcuts={longPress ? 'Shift+Enter' : undefined}
+      >
+        {/* The cell is named by its content: the spoken date and count, not the drawn digits. */}
+        <span class="visually-hidden">{label}</span>
+        <span class="cal-day" aria-hidden="true">
+          {date}
+        </span>
+        {count > 0 && (
+          <span class="cal-marker" aria-hidden="true">
+            {count}
+          </span>
+        )}
+      </td>
+    );
+  }
 }
 
 function ChevronIcon({ direction }: { direction: 'left' | 'right' }) {
