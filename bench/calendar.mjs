@@ -5,12 +5,13 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { instrumentPage } from './calendar_instrument.mjs';
+import { benchMonths, lessonsOnBusyDay, longDate, startFakeService, teacherId } from './calendar_service.mjs';
 import {
   buildModule,
   cpuThrottlingRate,
   formatTable,
   launchBrowser,
-  listenLocal,
   measureThrottling,
   openThrottledPage,
   phone,
@@ -20,6 +21,9 @@ import {
   usedHeapAfterGc,
 } from './lib.mjs';
 
+export { instrumentPage } from './calendar_instrument.mjs';
+export { benchMonths, startFakeService } from './calendar_service.mjs';
+
 /** What the screens draw, as the bench finds them in the page. */
 const selectors = { lessonCard: '.lesson-card', marker: '.cal-marker', floorText: '.floor-text' };
 
@@ -28,245 +32,6 @@ const nextMonthButton = '下个月';
 const previousMonthButton = '上个月';
 
 export const targets = { coldStartMs: 250, dayTapMs: 16, pageChangeMs: 30, heapMB: 3 };
-
-const lessonsToday = 3;
-const lessonsOnBusyDay = 30;
-const lessonsInNextMonth = 300;
-
-const teacherId = 'bench-teacher';
-const studentNames = ['王小明', '李华', '张伟', '刘洋', '陈静', '杨帆', '赵磊', '黄敏', '周杰', '吴芳'];
-const longDate = new Intl.DateTimeFormat('zh-CN', { year: 'numeric', month: 'long', day: 'numeric' });
-
-const pad = (value) => String(value).padStart(2, '0');
-const dateText = (date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-const hourMinute = (date) => `${pad(date.getHours())}:${pad(date.getMinutes())}`;
-
-/** One lesson with every key the service writes, in its order. */
-function lesson(year, month, day, index) {
-  const start = new Date(year, month - 1, day, 7, index * 30);
-  const end = new Date(start.getTime() + 25 * 60_000);
-  const id = `b${year}${pad(month)}${pad(day)}-${index}`;
-  return {
-    nickName: studentNames[index % studentNames.length],
-    lessonId: id,
-    type: 1,
-    userId: teacherId,
-    createdAt: `${dateText(start)} 06:00`,
-    content: `share-${id}`,
-    timeDiff: '0',
-    startTime: `${dateText(start)} ${hourMinute(start)}`,
-    startHMTime: hourMinute(start),
-    startTimeStamp: start.getTime(),
-    remoteUserId: `student-${index % studentNames.length}`,
-    endTime: `${dateText(end)} ${hourMinute(end)}`,
-    endHMTime: hourMinute(end),
-    endTimeStamp: end.getTime(),
-    day,
-    // Every card with both of its buttons: the heaviest card there is.
-    status: 0,
-    liveFlag: false,
-    deleteFlag: true,
-    role: 1,
-    roleName: '老师',
-    sortTime: hourMinute(start).replace(':', ''),
-    endSortTime: hourMinute(end).replace(':', ''),
-  };
-}
-
-/**
- * The months the bench runs in: today has a few lessons so a card paints on start, two other
- * days have 30 each for the taps, and the next month has 300 spread over all of its days.
- * @param {Date} today
- */
-export function benchMonths(today) {
-  const year = today.getFullYear();
-  const month = today.getMonth() + 1;
-  const busyDays = [10, 20, 11, 21].filter((day) => day !== today.getDate()).slice(0, 2);
-  const current = { [today.getDate()]: lessonsToday, [busyDays[0]]: lessonsOnBusyDay, [busyDays[1]]: lessonsOnBusyDay };
-  const next = new Date(year, month, 1);
-  const nextYear = next.getFullYear();
-  const nextMonth = next.getMonth() + 1;
-  const nextDays = new Date(nextYear, nextMonth, 0).getDate();
-  const nextCounts = {};
-  for (let day = 1; day <= nextDays; day++) {
-    // 300 over the month's days, the first days taking the remainder.
-    nextCounts[day] = Math.floor(lessonsInNextMonth / nextDays) + (day <= lessonsInNextMonth % nextDays ? 1 : 0);
-  }
-  const reply = (y, m, counts) => {
-    const list = {};
-    for (const [day, count] of Object.entries(counts)) {
-      list[day] = Array.from({ length: count }, (_, index) => lesson(y, m, Number(day), index));
-    }
-    return JSON.stringify({ success: true, code: 0, data: { month: m, year: y, list, userId: teacherId } });
-  };
-  return {
-    current: { year, month, reply: reply(year, month, current), markerDays: Object.keys(current).length },
-    next: { year: nextYear, month: nextMonth, reply: reply(nextYear, nextMonth, nextCounts), markerDays: nextDays },
-    busyDays: busyDays.map((day) => new Date(year, month - 1, day)),
-  };
-}
-
-/**
- * A lesson service that answers at once, on an origin of its own as the real one is, so the
- * browser's CORS checks run as they do on a phone.
- * @param {ReturnType<typeof benchMonths>} months
- */
-export function startFakeService(months) {
-  const emptyMonth = (year, month) =>
-    JSON.stringify({ success: true, code: 0, data: { month, year, list: {}, userId: teacherId } });
-  const corsHeaders = {
-    'Access-Control-Allow-Origin': '*',
-    'Access-Control-Allow-Methods': 'GET, POST',
-    'Access-Control-Allow-Headers': 'Authorization, AccessToken, Content-Type',
-    'Access-Control-Max-Age': '600',
-  };
-  /** @type {{ year: number, month: number }[]} */
-  const listings = [];
-  return listenLocal((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://localhost');
-    if (request.method === 'OPTIONS') {
-      response.writeHead(204, corsHeaders);
-      response.end();
-      return;
-    }
-    let body;
-    if (url.pathname.endsWith('/spi/lesson/listCourseScheduleByCalendar')) {
-      const year = Number(url.searchParams.get('year'));
-      const month = Number(url.searchParams.get('month'));
-      listings.push({ year, month });
-      if (year === months.current.year && month === months.current.month) body = months.current.reply;
-      else if (year === months.next.year && month === months.next.month) body = months.next.reply;
-      else body = emptyMonth(year, month);
-    } else if (url.pathname.endsWith('/proj/upgrade')) {
-      // The same version as the host's: no upgrade dialog covers the calendar.
-      body = JSON.stringify({ success: true, code: 0, data: { ser: 1, list: [], version: 'V3.0.0', url: '' } });
-    } else {
-      body = JSON.stringify({ success: true, code: 0, data: null });
-    }
-    response.writeHead(200, { ...corsHeaders, 'Content-Type': 'application/json; charset=utf-8' });
-    response.end(body);
-  }).then((server) => ({ ...server, listings }));
-}
-
-/**
- * Runs in the page before the module: the iOS host, a record of the service's replies, and the
- * paint watch. When a watched set of elements is in the document, its first element gets an
- * `elementtiming` attribute before its first frame, and the browser reports when that frame was
- * painted and presented.
- * @param {{ serviceUrl: string, teacherId: string, watchAtStart: { id: string, selector: string, count: number } | null }} config
- */
-export function instrumentPage(config) {
-  /** @type {any} */
-  const bench = { fetches: [], pointerUps: [], watch: null, done: new Map(), elementEntries: [] };
-  /** @type {any} */ (window).__bench = bench;
-
-  const context = {
-    version: '3.0.0',
-    userId: config.teacherId,
-    token: 'bench-token',
-    baseUrl: config.serviceUrl,
-    newbaseUrl: config.serviceUrl,
-  };
-  /** @type {any} */ (window).webkit = {
-    messageHandlers: {
-      stavio: {
-        postMessage(text) {
-          const message = JSON.parse(text);
-          if (message.type !== 'call') return;
-          if (message.method === 'callNativeToken') bench.contextAskedAt = performance.now();
-          const result = message.method === 'callNativeToken' ? context : true;
-          // A native reply arrives as a task of its own, never inside the call.
-          setTimeout(() => {
-            /** @type {any} */ (window).stavioBridge.receive(
-              JSON.stringify({ channel: message.channel, type: 'result', id: message.id, result }),
-            );
-          }, 0);
-        },
-      },
-    },
-  };
-
-  const originalFetch = window.fetch;
-  window.fetch = function (input, init) {
-    const url = new URL(input instanceof Request ? input.url : String(input), location.href);
-    const record = {
-      path: url.pathname,
-      month: url.searchParams.get('month'),
-      sentAt: performance.now(),
-      repliedAt: null,
-    };
-    bench.fetches.push(record);
-    const reply = originalFetch.call(this, input, init);
-    // Attached before the module's own continuation, so this runs first: the reply's arrival.
-    reply.then(
-      () => {
-        record.repliedAt = performance.now();
-      },
-      () => {
-        record.failed = true;
-      },
-    );
-    return reply;
-  };
-
-  addEventListener('pointerup', (event) => bench.pointerUps.push(event.timeStamp), true);
-
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) bench.elementEntries.push(entry);
-    const watch = bench.watch;
-    if (!watch || watch.domAt === null) return;
-    const frames = bench.elementEntries.filter(
-      // presentationTime is rounded to whole milliseconds; paintTime is not.
-      (entry) => entry.identifier === watch.id && entry.paintTime >= watch.domAt,
-    );
-    if (frames.length === 0) return;
-    const first = frames.reduce((a, b) => (b.paintTime < a.paintTime ? b : a));
-    bench.watch = null;
-    bench.done.set(watch.id, {
-      domAt: watch.domAt,
-      paintAt: first.paintTime,
-      presentedAt: first.presentationTime || first.renderTime,
-    });
-    // Told through the console: a script evaluated from outside would itself cost the page time.
-    console.debug(`bench:done ${watch.id}`);
-  }).observe({ type: 'element', buffered: true });
-
-  // Observing only while a watch waits, and with one query per batch of changes: the observer
-  // runs inside the time it measures.
-  const observer = new MutationObserver(() => {
-    const watch = bench.watch;
-    if (!watch || watch.domAt !== null) return;
-    const fresh = [];
-    for (const element of document.querySelectorAll(watch.selector)) {
-      if (!watch.before.has(element)) fresh.push(element);
-    }
-    // The whole set must be in the document: a frame showing part of it does not count.
-    if (fresh.length < watch.count) return;
-    watch.domAt = performance.now();
-    observer.disconnect();
-    // One element is enough to learn when the set's frame was painted, since all of it was
-    // inserted at once. Text is reported under the block that lays it out, so every element
-    // inside gets the mark; the first in document order is on screen.
-    const first = fresh[0];
-    for (const element of [first, ...first.querySelectorAll('*')]) element.setAttribute('elementtiming', watch.id);
-  });
-
-  /** Watches for `count` new elements matching `selector` and their first painted frame. */
-  bench.watchFor = (id, selector, count) => {
-    bench.watch = { id, selector, count, domAt: null, before: new Set(document.querySelectorAll(selector)) };
-    observer.observe(document, { childList: true, subtree: true });
-  };
-  /** Resolves once the page has been idle for a moment: nothing of the last step still runs. */
-  bench.settle = () =>
-    new Promise((resolve) =>
-      requestAnimationFrame(() => requestAnimationFrame(() => requestIdleCallback(() => resolve(), { timeout: 1000 }))),
-    );
-
-  if (config.watchAtStart) {
-    const { id, selector, count } = config.watchAtStart;
-    bench.watchFor(id, selector, count);
-  }
-}
 
 /**
  * Resolves with a watch's result once the page reports it; call it before the action.

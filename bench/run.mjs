@@ -35,6 +35,8 @@ if (existsSync(timePickerBench)) {
   }
 }
 
+broken ||= spawnSync('node', ['bench/duration_dial_drag.mjs'], { cwd: projectRoot, stdio: 'inherit' }).status !== 0;
+
 if (calendarTable) {
   console.log('');
   console.log('calendar figures (median against its target; the spread is min, max and p90):');

@@ -34,7 +34,7 @@ test.use({ hasTouch: true, isMobile: true, deviceScaleFactor: 3, viewport: { wid
 async function openStory(page: Page, query: string) {
   await page.goto(`${origin}/stories/time_picker.html?embed=1&open=1&${query}`);
   await expect(page.getByRole('dialog', { name: '选择时间' })).toBeVisible();
-  await expect(page.locator('.time-picker-dial [role="option"]').first()).toBeAttached();
+  await expect(page.getByRole('option').first()).toBeAttached();
 }
 
 async function touch(
@@ -47,7 +47,8 @@ async function touch(
 
 test('a finger drags the selector round to an hour, then taps a minute; OK hands the time back', async ({ page }) => {
   await openStory(page, 'use24h=1&time=09:15');
-  const dial = (await page.locator('.time-picker-dial').boundingBox())!;
+  // The listbox of the dial's labels covers the dial exactly.
+  const dial = (await page.getByRole('listbox').boundingBox())!;
   const centre = { x: dial.x + dial.width / 2, y: dial.y + dial.height / 2 };
   const radius = dial.width * 0.4;
   const at = (clock: number) => ({

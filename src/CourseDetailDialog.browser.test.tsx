@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { page } from 'vitest/browser';
 import { showCourseDetailDialog } from './CourseDetailDialog';
 import { CourseItem } from './models/Course';
 import { axeViolations } from './testing/axe_check';
 import { lessonJson } from './testing/fake_service';
+import { tapBeside } from './testing/tap_beside';
 import { createFakeHost, createTestEnvironment, renderWithEnvironment } from './testing/testing';
 
 let cleanup: () => void = () => {};
@@ -110,7 +111,7 @@ describe('the course detail dialog', () => {
   test('a tap beside the panel closes it and sends nothing', async () => {
     const { host, closed, dialog } = open({ liveFlag: true });
     await expect.element(dialog.getByRole('heading', { name: '王老师' })).toBeVisible();
-    await userEvent.click(document.querySelector('.route-barrier')!, { position: { x: 10, y: 10 } });
+    await tapBeside(dialog.getByRole('heading', { name: '王老师' }).element());
     await closed;
     await expect.element(dialog).not.toBeInTheDocument();
     expect(host.calls('enterCourse')).toEqual([]);

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { CourseTableEvent, childKey, labelLessonCard } from './CourseSchedule';
+import { CourseTableEvent, childKey } from './CourseSchedule';
+import { labelLessonCard } from './course_cards';
 import { CourseItem } from './models/Course';
 import { Upgrade } from './models/Upgrade';
 import { axeViolations } from './testing/axe_check';
 import { createFakeService, type FakeService, lessonJson } from './testing/fake_service';
+import { mouseTap } from './testing/real_pointer';
 import { createFakeHost, createTestEnvironment, type FakeHost, renderWithEnvironment } from './testing/testing';
 import type { Environment } from './toolkit/env';
 import { resetToday } from './utils';
@@ -100,8 +102,10 @@ describe('the calendar screen', () => {
     await expect.element(page.getByRole('gridcell', { name: '2026年12月3日，12节课' })).toBeVisible();
     await expect.element(page.getByRole('gridcell', { name: '2026年12月19日，3节课' })).toBeVisible();
     await expect.element(page.getByRole('gridcell', { name: '2026年12月4日，没有课' })).toBeVisible();
-    const marker = page.getByRole('gridcell', { name: '2026年12月3日，12节课' }).element().querySelector('.cal-marker');
-    expect(marker?.textContent).toBe('12');
+    // The marker: the count drawn in the cell, beside the day's own digit.
+    await expect
+      .element(page.getByRole('gridcell', { name: '2026年12月3日，12节课' }).getByText('12', { exact: true }))
+      .toBeVisible();
     const names = page
       .getByRole('list', { name: undefined })
       .getByRole('button', { name: /^\d\d:\d\d-/ })
@@ -130,19 +134,6 @@ describe('the calendar screen', () => {
 });
 
 describe('lesson cards', () => {
-  test('an ended lesson is grey, has no upload or enter button, and keeps its menu', async () => {
-    await showCalendar();
-    const item = card(ended);
-    const time = item.element().querySelector('.lesson-card-time')!;
-    const name = item.element().querySelector('.lesson-card-name')!;
-    expect([colourOf(time, 'color'), colourOf(name, 'color')]).toEqual(['rgb(178, 178, 178)', 'rgb(178, 178, 178)']);
-    expect(item.getByRole('button', { name: '上传乐谱' }).elements()).toHaveLength(0);
-    expect(item.getByRole('button', { name: '进入课堂' }).elements()).toHaveLength(0);
-    await expect.element(item.getByRole('button', { name: '更多' })).toBeVisible();
-    const active = card(upcoming).element().querySelector('.lesson-card-time')!;
-    expect(colourOf(active, 'color')).toBe('rgb(0, 0, 0)');
-  });
-
   test('a live lesson: green "进入课堂" sends "enterCourse" with its map and shows no toast', async () => {
     const { host, env } = await showCalendar();
     const enter = card(live).getByRole('button', { name: '进入课堂' });
@@ -171,7 +162,7 @@ describe('lesson cards', () => {
   test('a tap on the card outside its buttons opens the detail; closing returns focus to the card', async () => {
     await showCalendar();
     // On the name, in the card's second row: not on a button of its own.
-    await card(live).click({ position: { x: 40, y: 52 } });
+    await card(live).getByText('李老师', { exact: true }).click();
     const dialog = page.getByRole('dialog', { name: '课程详情' });
     await expect.element(dialog.getByRole('heading', { name: '李老师' })).toBeVisible();
     await userEvent.keyboard('{Escape}');
@@ -186,7 +177,7 @@ test('texts from the service are shown as text, never read as markup', async () 
   const item = card(markup);
   expect(item.element().querySelector('img, b')).toBe(null);
   expect(item.element().textContent).toContain('<img src=x onerror="alert(1)">王<b>老师</b>');
-  await item.click({ position: { x: 40, y: 52 } });
+  await item.getByText('<img src=x onerror="alert(1)">王<b>老师</b>', { exact: true }).click();
   const dialog = page.getByRole('dialog', { name: '课程详情' });
   await expect
     .element(dialog.getByRole('heading', { name: '<img src=x onerror="alert(1)">王<b>老师</b>' }))
@@ -245,7 +236,8 @@ describe('the option menu', () => {
         .map((button) => button.textContent),
     ).toEqual(['取消', '确定']);
     expect(await axeViolations(alert.element())).toEqual([]);
-    await userEvent.click(document.body, { position: { x: 5, y: 5 } });
+    const panel = alert.element().getBoundingClientRect();
+    await mouseTap({ x: panel.left / 2, y: panel.top / 2 });
     await expect.element(alert).toBeVisible();
     await alert.getByRole('button', { name: '确定' }).click();
     await expect.element(alert).not.toBeInTheDocument();

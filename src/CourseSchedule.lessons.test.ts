@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import { _CourseTableEventState, shareMessageFor } from './CourseSchedule';
+import { _CourseTableEventState } from './CourseSchedule';
+import { shareMessageFor } from './lesson_share';
 import { CourseItem } from './models/Course';
 import { OptionMenuItems } from './OptionMenu';
 import {

@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
+import { LessonList, labelLessonList } from './course_cards';
 import {
   callNativeToken,
   createCalendarCallHandler,
@@ -9,28 +10,26 @@ import {
   setTabBar,
   uploadCourse,
 } from './host_channel';
+import { shareMessageFor } from './lesson_share';
 import { Course, type CourseItem } from './models/Course';
 import { Result } from './models/Result';
-import { Upgrade } from './models/Upgrade';
+import type { Upgrade } from './models/Upgrade';
 import { type OptionMenuItem, OptionMenuItems } from './OptionMenu';
-import { endpoints, sharePagePath, upgradePath } from './service/endpoints';
+import { endpoints } from './service/endpoints';
 import { codeOf, dataOf, type HostValues, sendRequest } from './service/request';
 import { localTimeText, zoneText } from './service/time_params';
 import { PlatformException } from './toolkit/bridge';
+import { type CalendarFormat, isSameDay, type RangeSelectionMode } from './toolkit/calendar/calendar_math';
 import { CalendarView } from './toolkit/calendar/calendar_view';
 import { showAlertDialog } from './toolkit/dialogs';
-import { menuControlAttributes, menuKeyFocus, openMenuOf } from './toolkit/dropdown_menu';
 import { type Environment, useEnvironment } from './toolkit/env';
 import { errorText } from './toolkit/log';
 import { PullToRefresh, RefreshController } from './toolkit/pull_to_refresh';
 import { ScreenState, useListenable, useScreenState } from './toolkit/state';
 import { ValueNotifier } from './toolkit/value_notifier';
-import type { WeChatShareMessage } from './toolkit/wechat';
+import { fetchNewerRelease, releaseNotesText } from './upgrade_offer';
 import { daysInRange, kFirstDay, kLastDay } from './utils';
 import './CourseSchedule.css';
-
-export type CalendarFormat = 'month' | 'twoWeeks' | 'week';
-export type RangeSelectionMode = 'disabled' | 'toggledOff' | 'toggledOn' | 'enforced';
 
 /** Ends the lesson list's pull-to-refresh indicator. */
 export interface RefreshEnding {
@@ -40,16 +39,6 @@ export interface RefreshEnding {
 
 /** The one key through which the home screen reaches the calendar state, while one is attached. */
 export const childKey: { currentState: _CourseTableEventState | null } = { currentState: null };
-
-export function isSameDay(a: Date | null, b: Date | null): boolean {
-  return (
-    a !== null &&
-    b !== null &&
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  );
-}
 
 export interface CourseTableEventProps {
   /** The lesson list's pull-to-refresh controller, made by the view. */
@@ -116,6 +105,8 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
 
   /** Asks the host for the host context and starts the first load. */
   async communicateFunction(): Promise<void> {
+    // A context the host pushes meanwhile is newer than the one this call answers with.
+    const belongs = this.replyGuard();
     let reply: unknown;
     try {
       reply = await callNativeToken(this.env.hostChannel);
@@ -127,7 +118,7 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
       }
       return;
     }
-    if (!this.mounted) return;
+    if (!belongs()) return;
     if (!readHostContext(reply, 'calendar', this, this.env.log)) return;
     this.fetchCourseList(this.env.now(), false);
     const category = this.env.platform === 'ios' ? 1 : this.env.platform === 'android' ? 2 : null;
@@ -136,6 +127,7 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
 
   /** A host context pushed by the host: reload the current month, or forget the user on null. */
   refreshCourseData(context: unknown): void {
+    this.env.hostSession.replace();
     if (context === null || context === undefined) {
       this.clearCourseData();
       return;
@@ -171,6 +163,7 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
       return;
     }
     const now = this.env.now();
+    const belongs = this.replyGuard();
     let reply: Awaited<ReturnType<typeof sendRequest>>;
     try {
       reply = await sendRequest(this.env.fetch, endpoints.listCourseScheduleByCalendar, this.hostValues, {
@@ -186,7 +179,11 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
       if (isRefresh && this.mounted) this.refreshController.refreshFailed();
       return;
     }
-    if (!this.mounted) return;
+    if (!belongs()) {
+      // The previous user's month, or a verdict on their token: none of it is shown.
+      if (isRefresh && this.mounted) this.refreshController.refreshCompleted();
+      return;
+    }
     if (reply.status !== 200) {
       this.env.overlay.dismiss();
       if (isRefresh) this.refreshController.refreshCompleted();
@@ -344,6 +341,7 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
    */
   async deleteCourse(lesson: CourseItem): Promise<void> {
     if (!this.signedIn) return;
+    const belongs = this.replyGuard();
     let result: Result;
     try {
       const reply = await sendRequest(this.env.fetch, endpoints.teacherDelete, this.hostValues, {
@@ -355,7 +353,7 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
       this.env.log(`deletion ended: ${errorText(error)}`);
       return;
     }
-    if (!this.mounted) return;
+    if (!belongs()) return;
     if (!result.success) {
       this.env.overlay.toast(result.msg ?? '删除错误');
       return;
@@ -385,23 +383,9 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
 
   /** Asks the service for the newest release of the host application and offers it when newer. */
   async checkUpgrade(category: 1 | 2): Promise<void> {
-    let upgrade: Upgrade;
-    try {
-      const reply = await sendRequest(
-        this.env.fetch,
-        endpoints.upgrade,
-        this.hostValues,
-        {},
-        { path: upgradePath(category) },
-      );
-      upgrade = Upgrade.fromJson(dataOf(reply.body), 'data');
-    } catch (error) {
-      this.env.log(`upgrade check ended: ${errorText(error)}`);
-      return;
-    }
-    if (!this.mounted) return;
-    const newest = upgrade.version.replace('V', '');
-    if (haveNewVersion(newest, this.version)) await this.showUpdateDialog(upgrade);
+    const belongs = this.replyGuard();
+    const upgrade = await fetchNewerRelease(this.env, this.hostValues, category, this.version);
+    if (upgrade !== null && belongs()) await this.showUpdateDialog(upgrade);
   }
 
   /** The offer of a newer release; "确定" opens its download address. */
@@ -425,207 +409,10 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
   }
 }
 
-/**
- * Whether `newest` is a later dotted version than `local`, compared part by part as numbers.
- * A part that is no decimal integer, or a `local` that runs out first, ends the comparison with no.
- */
-export function haveNewVersion(newest: string, local: string): boolean {
-  if (newest === '' || local === '') return false;
-  const newestParts = newest.split('.');
-  const localParts = local.split('.');
-  for (let i = 0; i < newestParts.length; i++) {
-    if (i >= localParts.length) return false;
-    const a = decimalPart(newestParts[i]);
-    const b = decimalPart(localParts[i]);
-    if (a === null || b === null) return false;
-    if (a > b) return true;
-    if (a < b) return false;
-  }
-  return false;
-}
-
-function decimalPart(text: string): number | null {
-  return /^[+-]?\d+$/.test(text) ? Number(text) : null;
-}
-
-/** The notes for terminal "1", each as its number, "、" and its text, one per line. */
-export function releaseNotesText(upgrade: Upgrade): string {
-  return upgrade.list
-    .filter((item) => item.terminal === '1')
-    .map((item) => `${item.sort}、${item.up_desc}`)
-    .join('\n');
-}
-
-export const shareThumbnail = 'assets/images/course_detail_logo.png';
-
-/**
- * The WeChat message for a lesson. Its "content" goes after the page address as the service gave
- * it, not encoded: the page reads it that way. Without `newbaseUrl` there is no page to link to.
- */
-export function shareMessageFor(lesson: CourseItem, newbaseUrl: string | null): WeChatShareMessage | null {
-  if (newbaseUrl === null) return null;
-  return {
-    webpageUrl: `${newbaseUrl}${sharePagePath}${lesson.content}`,
-    title: `${lesson.nickName}预定的课程`,
-    description: `课堂时间:${lesson.startTime}\n${lesson.startHMTime}-${lesson.endHMTime}`,
-    thumbnail: shareThumbnail,
-    thumbnailType: shareThumbnail.slice(shareThumbnail.lastIndexOf('.') + 1),
-    compressThumbnail: true,
-    scene: 'session',
-  };
-}
-
-/** A card's accessible name: its time and name, and whether the lesson is over. */
-export function labelLessonCard(lesson: CourseItem): string {
-  return `${lesson.startHMTime}-${lesson.endHMTime} ${lesson.nickName}${lesson.status === -1 ? '，已结束' : ''}`;
-}
-
-export const labelOptionMenu = '更多';
-export const labelLessonList = '课程列表';
-
-/** What a card's control does; the list's one listener reads it, so a card carries no handlers. */
-type CardAction = 'open' | 'menu' | 'upload' | 'enter';
-
-let cardTemplate: HTMLLIElement | null = null;
-
-/** The elements of a card, built once and cloned for every lesson: cloning is the cheapest way to make thirty. */
-function templateCard(): HTMLLIElement {
-  if (cardTemplate) return cardTemplate;
-  const card = document.createElement('li');
-  card.className = 'lesson-card';
-  const add = (tag: 'button' | 'span', className: string, action: CardAction | null, text = '') => {
-    const element = document.createElement(tag);
-    element.className = className;
-    if (tag === 'button') element.setAttribute('type', 'button');
-    if (action) element.dataset.action = action;
-    element.textContent = text;
-    card.append(element);
-    return element;
-  };
-  add('button', 'lesson-card-open lesson-card-time', 'open');
-  const menu = add('button', 'dropdown-control lesson-card-menu option-menu-dots', 'menu');
-  for (const [name, value] of Object.entries(menuControlAttributes(labelOptionMenu))) menu.setAttribute(name, value);
-  // Already part of the card's name above.
-  add('span', 'lesson-card-name', null).setAttribute('aria-hidden', 'true');
-  add('button', 'lesson-card-upload', 'upload', '上传乐谱');
-  add('button', 'lesson-card-enter', 'enter', '进入课堂');
-  cardTemplate = card;
-  return card;
-}
-
-/** A new card for a lesson. Its texts are set as text, never read as markup. */
-function buildCard(lesson: CourseItem): HTMLLIElement {
-  const card = templateCard().cloneNode(true) as HTMLLIElement;
-  const [open, , name, upload, enter] = card.children as unknown as HTMLElement[];
-  const ended = lesson.status === -1;
-  open.setAttribute('aria-label', labelLessonCard(lesson));
-  open.textContent = `${lesson.startHMTime}-${lesson.endHMTime}`;
-  name.textContent = lesson.nickName;
-  if (ended) {
-    card.classList.add('is-ended');
-    upload.remove();
-    enter.remove();
-  } else if (lesson.liveFlag) {
-    enter.classList.add('is-live');
-  }
-  return card;
-}
-
-/**
- * Brings the list's cards in line with the lessons, in their order. A lesson already shown keeps
- * its card (and the focus in it); the cards are drawn from the lessons alone, which never change
- * once decoded. The cards are kept outside Preact: a busy day replaces thirty of them at once,
- * and building them as clones of one card is several times cheaper than diffing them.
- */
-function showCards(list: HTMLElement, lessons: readonly CourseItem[], cards: WeakMap<CourseItem, HTMLLIElement>): void {
-  const wanted: HTMLLIElement[] = [];
-  const taken = new Set<HTMLLIElement>();
-  for (const lesson of lessons) {
-    let card = cards.get(lesson);
-    if (card === undefined || card.parentNode !== list || taken.has(card)) {
-      card = buildCard(lesson);
-      cards.set(lesson, card);
-    }
-    taken.add(card);
-    wanted.push(card);
-  }
-  if (wanted.every((card) => card.parentNode !== list)) {
-    // A new day: nothing to keep, so one replacement rather than a removal and an insertion each.
-    list.replaceChildren(...wanted);
-  } else {
-    for (const child of [...list.children]) if (!taken.has(child as HTMLLIElement)) child.remove();
-    wanted.forEach((card, index) => {
-      if (list.children[index] !== card) list.insertBefore(card, list.children[index] ?? null);
-    });
-  }
-  wanted.forEach((card, index) => {
-    if (card.dataset.index !== String(index)) card.dataset.index = String(index);
-  });
-}
-
-/** The lesson cards of the selection, in its order, with one listener for all their controls. */
-function LessonList({ lessons, state }: { lessons: readonly CourseItem[]; state: _CourseTableEventState }) {
-  const listRef = useRef<HTMLUListElement>(null);
-  // Cards by lesson object: two lessons may carry the same id, but never the same object.
-  const cards = useRef(new WeakMap<CourseItem, HTMLLIElement>()).current;
-  // Every render: the list may have changed where it stands (a lesson spliced out of it).
-  useLayoutEffect(() => {
-    if (listRef.current) showCards(listRef.current, lessons, cards);
-  });
-  const find = (target: EventTarget | null) => {
-    const element = target instanceof Element ? target : null;
-    const card = element?.closest<HTMLElement>('.lesson-card');
-    const lesson = card ? lessons[Number(card.dataset.index)] : undefined;
-    if (!element || !card || !lesson) return null;
-    // Anywhere on the card but on its other controls counts as the card's own button.
-    const control =
-      element.closest<HTMLElement>('[data-action]') ?? card.querySelector<HTMLElement>('[data-action="open"]');
-    return control ? { control, lesson, action: control.dataset.action as CardAction } : null;
-  };
-  const openMenu = (control: HTMLElement, lesson: CourseItem, focus: 'first' | 'last') => {
-    void openMenuOf(state.env, control, OptionMenuItems.entriesFor(lesson.deleteFlag), labelOptionMenu, focus).then(
-      (chosen) => {
-        if (chosen !== null) state._onOptionMenuSelected(chosen.value, lesson);
-      },
-    );
-  };
-  const onClick = (event: MouseEvent) => {
-    const found = find(event.target);
-    if (!found) return;
-    const { control, lesson } = found;
-    switch (found.action) {
-      case 'open':
-        // Focus returns here when the dialog closes; a tap does not focus a button everywhere.
-        control.focus({ preventScroll: true });
-        state._openCourseDetail(lesson);
-        break;
-      case 'menu':
-        openMenu(control, lesson, 'first');
-        break;
-      case 'upload':
-        state._uploadCourse(lesson);
-        break;
-      case 'enter':
-        state._enterCourse(lesson);
-        break;
-    }
-  };
-  const onKeyDown = (event: KeyboardEvent) => {
-    const found = find(event.target);
-    const focus = found?.action === 'menu' ? menuKeyFocus(event.key) : null;
-    if (!found || focus === null) return;
-    event.preventDefault();
-    openMenu(found.control, found.lesson, focus);
-  };
-  return <ul ref={listRef} class="lesson-list" onClick={onClick} onKeyDown={onKeyDown} />;
-}
-
 /** The course calendar, the home screen's body: the month on top, the selection's lessons below. */
 export function CourseTableEvent() {
   const env = useEnvironment();
-  const ownController = useRef<RefreshController | null>(null);
-  ownController.current ??= new RefreshController();
-  const controller = ownController.current;
+  const [controller] = useState(() => new RefreshController());
   const widget: CourseTableEventProps = { refreshController: controller };
   const state = useScreenState(
     (environment, initial: CourseTableEventProps) => new _CourseTableEventState(environment, initial),
@@ -659,7 +446,7 @@ export function CourseTableEvent() {
           onRefresh={() => state._onRefresh()}
           label={labelLessonList}
         >
-          <LessonList lessons={state._selectedEvents.value} state={state} />
+          <LessonList lessons={state._selectedEvents.value} handlers={state} />
         </PullToRefresh>
       </div>
     </div>

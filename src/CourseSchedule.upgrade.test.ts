@@ -1,54 +1,19 @@
 import { describe, expect, test, vi } from 'vitest';
-import { _CourseTableEventState, haveNewVersion, releaseNotesText } from './CourseSchedule';
-import { Upgrade } from './models/Upgrade';
+import { _CourseTableEventState } from './CourseSchedule';
 import { createFakeService } from './testing/fake_service';
 import { createFakeHost, createTestEnvironment } from './testing/testing';
 import { createLauncher, isWebAddress } from './toolkit/launcher';
 
-describe('version comparison', () => {
-  test.each([
-    ['3.1.0', '3.0.9', true],
-    ['3.10.0', '3.9.0', true],
-    ['3.0.0', '3.0.0', false],
-    ['3.0', '3.0.1', false],
-    ['2.9.9', '3.0.0', false],
-    ['4', '3.9.9', true],
-    ['', '3.0.0', false],
-    ['3.0.1', '', false],
-    ['3.0.1', '3.0', false],
-    ['3.x.0', '3.0.0', false],
-    ['3.1.0', '3.a.0', false],
-  ])('%s against %s: %s', (newest, local, offered) => {
-    expect(haveNewVersion(newest, local)).toBe(offered);
-  });
-});
-
-const note = (sort: number, terminal: string, text: string) => ({
-  up_desc: text,
+/** One release note for terminal "1". */
+const note = {
+  up_desc: '更快',
   create_time: '2026-12-01',
-  id: sort,
+  id: 1,
   create_user: 'admin',
-  sort,
-  terminal,
+  sort: 1,
+  terminal: '1',
   category: '2',
-});
-
-describe('release notes', () => {
-  test('only terminal "1", in list order, one line each', () => {
-    const upgrade = Upgrade.fromJson({
-      ser: 1,
-      version: 'V3.1.0',
-      url: 'https://example.test/app',
-      list: [note(1, '1', '新的日历'), note(2, '2', '平板'), note(3, '1', '修复问题')],
-    });
-    expect(releaseNotesText(upgrade)).toBe('1、新的日历\n3、修复问题');
-  });
-
-  test('no note for terminal "1" gives an empty text', () => {
-    const upgrade = Upgrade.fromJson({ ser: 1, version: '3.1', url: 'https://x.test', list: [note(1, '2', 'x')] });
-    expect(releaseNotesText(upgrade)).toBe('');
-  });
-});
+};
 
 describe('the upgrade check', () => {
   async function start(version: string, url: string) {
@@ -64,7 +29,7 @@ describe('the upgrade check', () => {
       request.url.pathname.endsWith('/proj/upgrade')
         ? {
             status: 200,
-            body: { success: true, code: 0, data: { ser: 1, version, url, list: [note(1, '1', '更快')] } },
+            body: { success: true, code: 0, data: { ser: 1, version, url, list: [note] } },
           }
         : { status: 200, body: { code: 0 } },
     );

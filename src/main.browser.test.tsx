@@ -56,7 +56,7 @@ describe('home screen', () => {
     await page.getByRole('button', { name: '新建课堂' }).click();
     await expect.poll(() => host.calls('logoutAction').length).toBe(1);
     expect(host.calls('setTabBar')).toEqual([]);
-    expect(document.querySelector('dialog.route')).toBe(null);
+    expect(page.getByRole('dialog').elements()).toEqual([]);
   });
 
   test('the contacts page covers the home screen and pairs its tab bar calls', async () => {

@@ -11,6 +11,7 @@ import { RelatedListPage } from './RelatedListPage';
 import { createAnnouncer } from './toolkit/announcer';
 import { deviceUtcOffsetMinutes, type Environment, EnvironmentContext } from './toolkit/env';
 import { createHaptics } from './toolkit/haptics';
+import { HostSession } from './toolkit/host_session';
 import { createLauncher } from './toolkit/launcher';
 import { createLog, errorText } from './toolkit/log';
 import { NavigatorHost, RootNavigator } from './toolkit/navigator';
@@ -103,6 +104,7 @@ export function createEnvironment(win: Window, start: StartParameters): Environm
   const { hostChannel, wechatChannel } = createChannels(bridge);
   return {
     hostChannel,
+    hostSession: new HostSession(),
     wechat: createWeChat(wechatChannel),
     fetch: (input, init) => win.fetch(input, init),
     now: () => new Date(),

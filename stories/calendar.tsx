@@ -1,16 +1,14 @@
 // A page of the calendar pieces with made-up lessons: the calendar view in each format, a range,
-// multiple selection (also inside a pop-up, as the creation screen's date dialog will use it),
-// the pull-to-refresh list, the dropdown menu and both kinds of dialog.
+// the multi-date dialog, the pull-to-refresh list and both kinds of dialog.
 import { render } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import '../src/theme.css';
 import { createTestEnvironment } from '../src/testing/testing';
-import { isWeekend } from '../src/toolkit/calendar/calendar_math';
 import { type CalendarFormat, CalendarView, type RangeSelectionMode } from '../src/toolkit/calendar/calendar_view';
 import { showAlertDialog, showPopupDialog } from '../src/toolkit/dialogs';
-import { type DropdownEntry, DropdownMenu } from '../src/toolkit/dropdown_menu';
 import { type Environment, EnvironmentContext } from '../src/toolkit/env';
-import { NavigatorHost, useRoute } from '../src/toolkit/navigator';
+import { showMultiDatePicker } from '../src/toolkit/multi_date_dialog';
+import { NavigatorHost } from '../src/toolkit/navigator';
 import { OverlayHost } from '../src/toolkit/overlay';
 import { PullToRefresh, RefreshController } from '../src/toolkit/pull_to_refresh';
 
@@ -104,67 +102,24 @@ function StoryCalendar({
   );
 }
 
-const dateDialogClass = 'story-date-dialog';
-
-/** The date dialog's own day styles, through the calendar's `dayClass`. */
-function dateDialogDayClass(day: Date): string | undefined {
-  // 25 January 2023 is marked, and that style wins over the weekend one.
-  if (day.getFullYear() === 2023 && day.getMonth() === 0 /* January */ && day.getDate() === 25) return 'is-marked';
-  return isWeekend(day) ? 'is-weekend-day' : undefined;
-}
-
-function MultipleSelection({ days, onChange }: { days: Date[]; onChange: (days: Date[]) => void }) {
-  const [focusedDay, setFocusedDay] = useState(days[0] ?? today);
-  return (
-    <CalendarView
-      class={dateDialogClass}
-      firstDay={new Date(1970, 0 /* January */, 1)}
-      lastDay={new Date(today.getFullYear() + 50, 0 /* January */, 1)}
-      focusedDay={focusedDay}
-      today={today}
-      availableFormats={['month']}
-      selectionMode="multiple"
-      selectedDays={days}
-      dayClass={dateDialogDayClass}
-      onSelectedDaysChanged={onChange}
-      onPageChanged={setFocusedDay}
-    />
-  );
-}
-
-function DateDialog({ initial }: { initial: Date[] }) {
-  const route = useRoute<Date[]>();
-  const [days, setDays] = useState(initial);
-  return (
-    <div class="story-date-dialog-box">
-      <MultipleSelection days={days} onChange={setDays} />
-      <div class="story-date-dialog-actions">
-        <button type="button" onClick={() => route.pop(null)}>
-          CANCEL
-        </button>
-        <button type="button" onClick={() => route.pop(days)}>
-          OK
-        </button>
-      </div>
-    </div>
-  );
-}
-
 function MultipleSelectionStory() {
   const [days, setDays] = useState<Date[]>([new Date(2023, 0 /* January */, 10), new Date(2023, 0 /* January */, 18)]);
+  const [report, setReport] = useState('');
   const text = days.map((day) => day.toLocaleDateString('zh-CN')).join('、') || '没有选择';
   return (
     <div>
-      <MultipleSelection days={days} onChange={setDays} />
       <p class="story-report">已选：{text}</p>
+      <p class="story-report">{report}</p>
       <button
         type="button"
         class="story-button"
         onClick={async () => {
-          const chosen = await showPopupDialog<Date[]>(env, {
-            label: '选择日期',
-            build: () => <DateDialog initial={days} />,
+          const chosen = await showMultiDatePicker(env, {
+            selectedDays: days,
+            firstDay: new Date(1970, 0 /* January */, 1),
+            lastDay: new Date(today.getFullYear() + 50, 0 /* January */, 1),
           });
+          setReport(chosen === null ? '取消了' : `OK：${chosen.length} 天`);
           if (chosen) setDays(chosen);
         }}
       >
@@ -213,47 +168,6 @@ function RefreshStory() {
       </div>
       <p class="story-report">已刷新 {loads} 次</p>
     </div>
-  );
-}
-
-const share = { label: '分享' };
-const remove = { label: '删除' };
-
-function MenuStory() {
-  const [chosen, setChosen] = useState('');
-  const entries: DropdownEntry<typeof share>[] = [
-    { kind: 'item', value: share, label: '分享', content: <MenuRow icon="share" text="分享" /> },
-    { kind: 'divider' },
-    { kind: 'item', value: remove, label: '删除', content: <MenuRow icon="delete" text="删除" /> },
-  ];
-  return (
-    <div class="story-card story-menu-card">
-      <strong>09:00-10:00</strong>
-      <DropdownMenu label="更多" entries={entries} onSelected={(entry) => setChosen(entry.label)}>
-        <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
-          <path
-            d="M6 10a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm12 0a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm-6 0a2 2 0 1 0 0 4 2 2 0 0 0 0-4z"
-            fill="currentColor"
-          />
-        </svg>
-      </DropdownMenu>
-      <span class="story-report">{chosen ? `选择了：${chosen}` : '点 … 打开菜单'}</span>
-    </div>
-  );
-}
-
-function MenuRow({ icon, text }: { icon: 'share' | 'delete'; text: string }) {
-  const path =
-    icon === 'share'
-      ? 'M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11A2.99 2.99 0 1 0 15 5c0 .24.04.47.09.7L8.04 9.81A2.99 2.99 0 1 0 8.04 14.19l7.12 4.16c-.05.21-.08.43-.08.65A2.92 2.92 0 1 0 18 16.08z'
-      : 'M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z';
-  return (
-    <span class="story-menu-row">
-      <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
-        <path d={path} fill="currentColor" />
-      </svg>
-      {text}
-    </span>
   );
 }
 
@@ -332,10 +246,6 @@ function Story() {
       <section aria-labelledby="story-refresh">
         <h2 id="story-refresh">下拉刷新</h2>
         <RefreshStory />
-      </section>
-      <section aria-labelledby="story-menu">
-        <h2 id="story-menu">下拉菜单</h2>
-        <MenuStory />
       </section>
       <section aria-labelledby="story-dialogs">
         <h2 id="story-dialogs">对话框</h2>

@@ -6,7 +6,9 @@ import axe from 'axe-core';
  * - #B2B2B2, the grey of an ended lesson (2.1:1);
  * - #37B06A and #CCCCCC, white on the live and the idle pills and buttons (2.8:1, 1.6:1);
  * - #2196F3, white on the lesson marker (3.1:1);
- * - #5468FF, white on the live "加入课堂" (4.4:1).
+ * - #5468FF, white on the live "加入课堂" (4.4:1);
+ * - the multi-date dialog's days: white on the light blue #03A9F4 of a selected day (2.7:1), the
+ *   medium grey #9E9E9E of weekends (2.7:1) and the red #F44336 of the marked date (3.7:1).
  * Contrast findings on these alone are set aside (the tests check the values themselves); every
  * other finding counts.
  */
@@ -17,6 +19,9 @@ export const designColours: ReadonlySet<string> = new Set([
   '#cccccc',
   '#2196f3',
   '#5468ff',
+  '#03a9f4',
+  '#9e9e9e',
+  '#f44336',
 ]);
 
 function onDesignColour(node: axe.NodeResult): boolean {

@@ -3,6 +3,7 @@ import { render } from 'preact';
 import { createAnnouncer } from '../toolkit/announcer';
 import { Bridge, type ChannelName, MethodChannel, type Transport } from '../toolkit/bridge';
 import { type Environment, EnvironmentContext } from '../toolkit/env';
+import { HostSession } from '../toolkit/host_session';
 import { createLog } from '../toolkit/log';
 import { NavigatorHost, RootNavigator } from '../toolkit/navigator';
 import { Overlay, OverlayHost } from '../toolkit/overlay';
@@ -84,6 +85,7 @@ export function createTestEnvironment(overrides: Partial<Environment> = {}, host
   const wechatChannel = new MethodChannel('stavio/wechat', host.bridge);
   return {
     hostChannel,
+    hostSession: new HostSession(),
     wechat: createWeChat(wechatChannel),
     fetch: () => Promise.reject(new TypeError('no service in this test')),
     now: () => new Date(2026, 11 /* December */, 19, 10, 0, 0),

@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
+import { angleOfOffset } from '../toolkit/geometry';
 import {
   _buildSemantics,
   _getThetaForTime,
   _getTimeForTheta,
   _updateDialRing,
-  angleOfOffset,
   animationBegin,
   type DialChoice,
   fastOutSlowIn,
@@ -170,15 +170,15 @@ describe('accessibility items', () => {
   const hours = [12, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11].map((value) => ({ value, text: String(value) }));
   const outer = [0, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23].map((value) => ({ value, text: String(value) }));
 
-  test('48 × 48 squares on the ring points, outer ring first, inner ring sorted after it', () => {
+  test('48 × 48 squares on the ring points, outer ring first, inner ring after it', () => {
     const items = _buildSemantics(300, outer, hours, 15);
     expect(items).toHaveLength(24);
-    expect(items[0]).toMatchObject({ value: 0, ring: 'outer', sortOrder: 0, left: 126, top: 0, selected: false });
-    expect(items[3]).toMatchObject({ value: 15, ring: 'outer', sortOrder: 3, selected: true });
+    expect(items[0]).toMatchObject({ value: 0, ring: 'outer', left: 126, top: 0, selected: false });
+    expect(items[3]).toMatchObject({ value: 15, ring: 'outer', selected: true });
     expect(items[3].left).toBeCloseTo(252, 9);
     expect(items[3].top).toBeCloseTo(126, 9);
-    expect(items[12]).toMatchObject({ value: 12, ring: 'inner', sortOrder: 12, left: 126, top: 36 });
-    expect(items[18]).toMatchObject({ value: 6, ring: 'inner', sortOrder: 18 });
+    expect(items[12]).toMatchObject({ value: 12, ring: 'inner', left: 126, top: 36 });
+    expect(items[18]).toMatchObject({ value: 6, ring: 'inner' });
     expect(items[18].top).toBeCloseTo(216, 9);
     expect(items.filter((item) => item.selected).map((item) => item.value)).toEqual([15]);
   });

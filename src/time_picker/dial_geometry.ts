@@ -1,13 +1,19 @@
-import type { Offset } from './header_format';
-import { periodOffsetOf, positiveModulo, replacing, type TimeOfDay, type TimePickerMode } from './time_of_day';
+import {
+  angleOfTurn,
+  type Offset,
+  pointOnCircle,
+  positiveModulo,
+  roundHalfUp,
+  turnOfAngle,
+  twoPi,
+} from '../toolkit/geometry';
+import { periodOffsetOf, replacing, type TimeOfDay, type TimePickerMode } from './time_of_day';
 
 /**
- * Angles are in radians, 0 at 3 o'clock and growing counter-clockwise on screen, so π/2 is 12
- * o'clock; a point at angle θ and distance r lies at centre + (r·cos θ, −r·sin θ).
+ * Angles are those of the toolkit's geometry: radians, 0 at 3 o'clock, counter-clockwise on
+ * screen; a point at angle θ and distance r lies at centre + (r·cos θ, −r·sin θ).
  */
 export type _DialRing = 'outer' | 'inner';
-
-export const twoPi = 2 * Math.PI;
 
 /** Distance of a ring's label centres from the dial's edge. */
 export const outerRingInset = 24;
@@ -19,17 +25,7 @@ export const dialItemSize = 48;
 export const animationMilliseconds = 200;
 
 export function _getThetaForTime(time: TimeOfDay, mode: TimePickerMode): number {
-  const fraction = mode === 'hour' ? time.hour / 12 : time.minute / 60;
-  return positiveModulo(Math.PI / 2 - twoPi * fraction, twoPi);
-}
-
-/**
- * Rounds halves away from zero for the non-negative values the dial produces. Angles pass through
- * atan2 and π, so a position exactly halfway between two values can come out a hair below the
- * half; the tolerance keeps it on the half.
- */
-function roundHalfUp(value: number): number {
-  return Math.floor(value + 0.5 + 1e-9);
+  return angleOfTurn(mode === 'hour' ? time.hour / 12 : time.minute / 60);
 }
 
 export interface DialChoice {
@@ -40,7 +36,7 @@ export interface DialChoice {
 }
 
 export function _getTimeForTheta(theta: number, choice: DialChoice): TimeOfDay {
-  const fraction = positiveModulo(0.25 - positiveModulo(theta, twoPi) / twoPi, 1);
+  const fraction = turnOfAngle(theta);
   const { selectedTime } = choice;
   if (choice.mode === 'minute') {
     return replacing(selectedTime, { minute: positiveModulo(roundHalfUp(fraction * 60), 60) });
@@ -63,11 +59,6 @@ export function _updateDialRing(mode: TimePickerMode, use24HourDials: boolean, t
 /** The inner ring holds 12 and 1..11; everything else, and every 12-hour or minute dial, is outer. */
 export function ringForHourValue(mode: TimePickerMode, use24HourDials: boolean, hour: number): _DialRing {
   return mode === 'hour' && use24HourDials && hour >= 1 && hour <= 12 ? 'inner' : 'outer';
-}
-
-/** The angle of a pointer's offset from the centre, the screen's y axis pointing down. */
-export function angleOfOffset(offset: Offset): number {
-  return positiveModulo(Math.atan2(offset.x, offset.y) - Math.PI / 2, twoPi);
 }
 
 /** Within two thirds of the dial's radius the pointer is on the inner ring. */
@@ -112,8 +103,7 @@ export function ringRadius(radius: number, ring: _DialRing): number {
 }
 
 export function getOffsetForTheta(centre: Offset, radius: number, theta: number, ring: _DialRing): Offset {
-  const labelRadius = ringRadius(radius, ring);
-  return { x: centre.x + labelRadius * Math.cos(theta), y: centre.y - labelRadius * Math.sin(theta) };
+  return pointOnCircle(centre, ringRadius(radius, ring), theta);
 }
 
 /** Label number `index` of `count`, from the top clockwise. */
@@ -130,18 +120,11 @@ export interface _TappableLabel {
   text: string;
 }
 
-export interface DialLabelSets {
-  primaryOuter: readonly _TappableLabel[];
-  primaryInner: readonly _TappableLabel[] | null;
-  selectedValue: number;
-}
-
 /** One accessible item per label: a 48 × 48 square on the label's ring point. */
 export interface DialItem {
   value: number;
   text: string;
   ring: _DialRing;
-  sortOrder: number;
   selected: boolean;
   left: number;
   top: number;
@@ -156,21 +139,20 @@ export function _buildSemantics(
   const radius = size / 2;
   const centre = { x: radius, y: radius };
   const items: DialItem[] = [];
-  const add = (labels: readonly _TappableLabel[], ring: _DialRing, sortOffset: number) => {
+  const add = (labels: readonly _TappableLabel[], ring: _DialRing) => {
     labels.forEach((label, index) => {
       const point = getOffsetForTheta(centre, radius, labelAngle(index, labels.length), ring);
       items.push({
         value: label.value,
         text: label.text,
         ring,
-        sortOrder: index + sortOffset,
         selected: label.value === selectedValue,
         left: point.x - dialItemSize / 2,
         top: point.y - dialItemSize / 2,
       });
     });
   };
-  add(outer, 'outer', 0);
-  if (inner) add(inner, 'inner', 12);
+  add(outer, 'outer');
+  if (inner) add(inner, 'inner');
   return items;
 }

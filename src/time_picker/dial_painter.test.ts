@@ -1,13 +1,13 @@
-import { expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import {
   type _DialPainter,
   type DialCanvas,
   type DialLabelSet,
-  paintDial,
-  paintDialSelector,
+  dialRepaint,
+  paintDialFace,
   paintSelectorDisc,
   placeLabels,
-  selectorBounds,
+  placeSelector,
   shouldRepaint,
 } from './dial_painter';
 import type { TextStyle } from './theme';
@@ -42,69 +42,113 @@ function recordingCanvas() {
   const round = (value: number) => Math.round(value * 100) / 100;
   const canvas: DialCanvas = {
     fillStyle: '',
-    strokeStyle: '',
-    lineWidth: 1,
     font: '',
     textAlign: 'start',
     textBaseline: 'alphabetic',
     arc: (x: number, y: number, radius: number) => calls.push(`arc ${round(x)},${round(y)} r${radius}`),
     beginPath: () => {},
     clearRect: () => calls.push('clear'),
-    clip: () => calls.push('clip'),
     fill: () => calls.push(`fill ${canvas.fillStyle}`),
     fillText: (text: string, x: number, y: number) =>
       calls.push(`text ${text} ${round(x)},${round(y)} ${canvas.fillStyle}`),
-    lineTo: (x: number, y: number) => calls.push(`line to ${round(x)},${round(y)}`),
-    moveTo: (x: number, y: number) => calls.push(`move to ${round(x)},${round(y)}`),
-    restore: () => calls.push('restore'),
-    save: () => calls.push('save'),
-    stroke: () => calls.push(`stroke ${canvas.strokeStyle} ${canvas.lineWidth}`),
-    translate: (x: number, y: number) => calls.push(`translate ${round(x)},${round(y)}`),
   } as DialCanvas;
   return { canvas, calls };
 }
 
-test('disc, labels at radius − 24 and − 60, the selector, then the accent labels clipped to the selector', () => {
+test('the face: disc, then the normal labels at radius − 24 and − 60; nothing of the selector', () => {
   const { canvas, calls } = recordingCanvas();
-  paintDial(canvas, 300, 300, painter({ theta: 0, activeRing: 'outer' }));
+  paintDialFace(canvas, { width: 300, height: 300 }, painter({ theta: 0, activeRing: 'outer' }));
   expect(calls.slice(0, 3)).toEqual(['clear', 'arc 150,150 r150', 'fill rgb(238, 238, 238)']);
   expect(calls).toContain('text 0 150,24 rgba(0, 0, 0, 0.871)');
   expect(calls).toContain('text 15 276,150 rgba(0, 0, 0, 0.871)');
   expect(calls).toContain('text 12 150,60 rgba(0, 0, 0, 0.871)');
   expect(calls).toContain('text 6 150,240 rgba(0, 0, 0, 0.871)');
-  const selector = calls.indexOf('arc 150,150 r4');
-  expect(calls.slice(selector, selector + 10)).toEqual([
-    'arc 150,150 r4',
-    'fill rgb(33, 150, 243)',
-    'arc 276,150 r20',
-    'fill rgb(33, 150, 243)',
-    'move to 150,150',
-    'line to 276,150',
-    'stroke rgb(33, 150, 243) 2',
-    'save',
-    'arc 276,150 r20',
-    'clip',
-  ]);
-  // Drawn again are only the labels that can reach the selector's circle: 15 under it, the inner 3
-  // nearby; 14 and 16, a ring step away, cannot.
-  const accentLabels = calls.slice(selector + 10).filter((call) => call.startsWith('text'));
-  expect(accentLabels).toEqual(['text 15 276,150 rgb(255, 255, 255)', 'text 3 240,150 rgb(255, 255, 255)']);
-  expect(calls.at(-1)).toBe('restore');
+  expect(calls.filter((call) => call.startsWith('text'))).toHaveLength(24);
+  expect(calls.some((call) => call.includes('rgb(33, 150, 243)') || call.includes('rgb(255, 255, 255)'))).toBe(false);
 });
 
-test('the selector on the inner ring and a non-square area use the shorter side', () => {
+test('a non-square face uses the shorter side, centred', () => {
   const { canvas, calls } = recordingCanvas();
-  paintDial(
-    canvas,
-    400,
-    300,
-    painter({ theta: Math.PI / 2, activeRing: 'inner', primaryInnerLabels: null, secondaryInnerLabels: null }),
-  );
+  paintDialFace(canvas, { width: 400, height: 300 }, painter({ primaryInnerLabels: null, secondaryInnerLabels: null }));
   expect(calls[1]).toBe('arc 200,150 r150');
-  expect(calls).toContain('arc 200,60 r20');
   const texts = calls.filter((call) => call.startsWith('text'));
-  expect(texts).toHaveLength(13);
-  expect(texts.at(-1)).toBe('text 0 200,24 rgb(255, 255, 255)');
+  expect(texts).toHaveLength(12);
+  expect(texts[0]).toBe('text 0 200,24 rgba(0, 0, 0, 0.871)');
+});
+
+describe('selector placement', () => {
+  test.each<[string, { width: number; height: number }, number, 'outer' | 'inner', number, { x: number; y: number }]>([
+    // 3 o'clock on the outer ring: the disc's centre at 276,150, 20 each way.
+    ['3 o’clock, outer ring', { width: 300, height: 300 }, 0, 'outer', 126, { x: 256, y: 130 }],
+    ['12 o’clock, inner ring', { width: 300, height: 300 }, Math.PI / 2, 'inner', 90, { x: 130, y: 40 }],
+    ['9 o’clock, outer ring', { width: 300, height: 300 }, Math.PI, 'outer', 126, { x: 4, y: 130 }],
+    [
+      '12 o’clock on a wide area: the shorter side',
+      { width: 400, height: 300 },
+      Math.PI / 2,
+      'inner',
+      90,
+      { x: 180, y: 40 },
+    ],
+  ])('%s', (_, size, theta, activeRing, handLength, lensOrigin) => {
+    const placement = placeSelector(size, { theta, activeRing });
+    expect(placement.handLength).toBe(handLength);
+    expect(placement.handRotation).toBe(-theta);
+    expect(placement.lensOrigin.x).toBeCloseTo(lensOrigin.x, 9);
+    expect(placement.lensOrigin.y).toBeCloseTo(lensOrigin.y, 9);
+  });
+
+  test('an angle past a full turn places the selector where the turn ends', () => {
+    // The animation runs through θ + 2π on its way the shorter way round.
+    const placement = placeSelector(
+      { width: 300, height: 300 },
+      { theta: Math.PI / 2 + 2 * Math.PI, activeRing: 'outer' },
+    );
+    expect(placement.lensOrigin.x).toBeCloseTo(130, 9);
+    expect(placement.lensOrigin.y).toBeCloseTo(4, 9);
+  });
+});
+
+describe('layers a frame touches', () => {
+  const size = { width: 300, height: 300 };
+  const base = painter();
+  test.each<[string, Parameters<typeof dialRepaint>[0], Partial<_DialPainter>, ReturnType<typeof dialRepaint>]>([
+    ['the first frame', null, {}, { face: true, disc: true, handLength: true }],
+    ['nothing changed', { painter: base, size, ratio: 2 }, {}, null],
+    [
+      'only the angle: everything is moved, nothing drawn',
+      { painter: base, size, ratio: 2 },
+      { theta: 1 },
+      { face: false, disc: false, handLength: false },
+    ],
+    [
+      'another ring',
+      { painter: base, size, ratio: 2 },
+      { activeRing: 'inner' },
+      { face: false, disc: false, handLength: true },
+    ],
+    [
+      'another accent',
+      { painter: base, size, ratio: 2 },
+      { accentColor: 0xff000000 },
+      { face: false, disc: true, handLength: false },
+    ],
+    [
+      'new labels (another mode)',
+      { painter: base, size, ratio: 2 },
+      { primaryOuterLabels: labelSet(hours, normal) },
+      { face: true, disc: false, handLength: false },
+    ],
+    ['another pixel density', { painter: base, size, ratio: 3 }, {}, { face: true, disc: true, handLength: true }],
+    [
+      'another size',
+      { painter: base, size: { width: 320, height: 300 }, ratio: 2 },
+      {},
+      { face: true, disc: true, handLength: true },
+    ],
+  ])('%s', (_, previous, change, expected) => {
+    expect(dialRepaint(previous, { painter: { ...base, ...change }, size, ratio: 2 })).toEqual(expected);
+  });
 });
 
 test.each<[string, Partial<_DialPainter>, boolean]>([
@@ -116,30 +160,6 @@ test.each<[string, Partial<_DialPainter>, boolean]>([
 ])('repaint when %s: %s', (_, change, expected) => {
   const base = painter();
   expect(shouldRepaint(base, { ...base, ...change })).toBe(expected);
-});
-
-test('the selector drawn on its own small canvas: bounds and the same drawing moved to its origin', () => {
-  const size = { width: 300, height: 300 };
-  const selector = painter({ theta: 0, activeRing: 'outer' });
-  expect(selectorBounds(size, selector)).toEqual({ left: 145, top: 129, right: 297, bottom: 171 });
-  const { canvas, calls } = recordingCanvas();
-  paintDialSelector(canvas, size, selector, { x: 145, y: 129 });
-  expect(calls.slice(0, 10)).toEqual([
-    'arc 5,21 r4',
-    'fill rgb(33, 150, 243)',
-    'arc 131,21 r20',
-    'fill rgb(33, 150, 243)',
-    'move to 5,21',
-    'line to 131,21',
-    'stroke rgb(33, 150, 243) 2',
-    'save',
-    'arc 131,21 r20',
-    'clip',
-  ]);
-  // The accent labels keep the dial's coordinates under a shift to the canvas's origin.
-  expect(calls[10]).toBe('translate -145,-129');
-  expect(calls).toContain('text 15 276,150 rgb(255, 255, 255)');
-  expect(calls.some((call) => call.startsWith('clear') || call.includes('rgb(238, 238, 238)'))).toBe(false);
 });
 
 test.each<[string, typeof hours, 'outer' | 'inner', { width: number; height: number }, string[]]>([

@@ -1,15 +1,13 @@
+import { type Offset, type Size, twoPi } from '../toolkit/geometry';
 import {
   type _DialRing,
   type _TappableLabel,
-  centreDotRadius,
   getOffsetForTheta,
   labelAngle,
-  selectorLineWidth,
+  ringRadius,
   selectorRadius,
-  twoPi,
 } from './dial_geometry';
-import type { Offset } from './header_format';
-import { type Color, cssColor, type Size, type TextStyle } from './theme';
+import { type Color, cssColor, type TextStyle } from './theme';
 
 /** Labels of one ring in one text style. */
 export interface DialLabelSet {
@@ -33,24 +31,7 @@ export interface _DialPainter {
 /** The part of the 2D context the painter draws with. */
 export type DialCanvas = Pick<
   CanvasRenderingContext2D,
-  | 'arc'
-  | 'beginPath'
-  | 'clearRect'
-  | 'clip'
-  | 'fill'
-  | 'fillText'
-  | 'lineTo'
-  | 'moveTo'
-  | 'restore'
-  | 'save'
-  | 'stroke'
-  | 'translate'
-  | 'fillStyle'
-  | 'strokeStyle'
-  | 'lineWidth'
-  | 'font'
-  | 'textAlign'
-  | 'textBaseline'
+  'arc' | 'beginPath' | 'clearRect' | 'fill' | 'fillText' | 'fillStyle' | 'font' | 'textAlign' | 'textBaseline'
 > & { letterSpacing?: string };
 
 function disc(canvas: DialCanvas, x: number, y: number, radius: number): void {
@@ -77,29 +58,14 @@ export function placeLabels(labels: readonly _TappableLabel[], ring: _DialRing, 
   });
 }
 
-function paintLabels(
-  canvas: DialCanvas,
-  painter: _DialPainter,
-  set: DialLabelSet | null,
-  ring: _DialRing,
-  size: Size,
-  clip?: { centre: Offset; radius: number },
-) {
+function paintLabels(canvas: DialCanvas, painter: _DialPainter, set: DialLabelSet | null, ring: _DialRing, size: Size) {
   if (!set) return;
   canvas.fillStyle = cssColor(set.style.color);
   canvas.font = `${set.style.fontWeight} ${set.style.fontSize}px ${painter.fontFamily}`;
   canvas.letterSpacing = `${set.style.letterSpacing}px`;
   canvas.textAlign = 'center';
   canvas.textBaseline = 'middle';
-  for (const label of placeLabels(set.labels, ring, size)) {
-    // Under a clip, a label whose box cannot reach the clip's circle would leave no pixel: skipping
-    // it saves shaping its text on every frame of a drag. Labels are at most two digits, well
-    // within a square of twice the font size.
-    if (clip && Math.hypot(label.x - clip.centre.x, label.y - clip.centre.y) > clip.radius + set.style.fontSize * 2) {
-      continue;
-    }
-    canvas.fillText(label.text, label.x, label.y);
-  }
+  for (const label of placeLabels(set.labels, ring, size)) canvas.fillText(label.text, label.x, label.y);
 }
 
 /** The still part: the disc and the labels in the normal style. */
@@ -113,64 +79,9 @@ export function paintDialFace(canvas: DialCanvas, size: Size, painter: _DialPain
 }
 
 /** The centre of the selector disc, in the dial's coordinates. */
-export function focusedPoint(size: Size, painter: _DialPainter): Offset {
+export function focusedPoint(size: Size, painter: Pick<_DialPainter, 'theta' | 'activeRing'>): Offset {
   const centre = { x: size.width / 2, y: size.height / 2 };
   return getOffsetForTheta(centre, Math.min(size.width, size.height) / 2, painter.theta, painter.activeRing);
-}
-
-/**
- * The box, in the dial's coordinates, that the selector's drawing covers: the centre dot, the line
- * and the disc, with a pixel to spare for anti-aliasing.
- */
-export function selectorBounds(
-  size: Size,
-  painter: _DialPainter,
-): { left: number; top: number; right: number; bottom: number } {
-  const centre = { x: size.width / 2, y: size.height / 2 };
-  const focused = focusedPoint(size, painter);
-  const spare = 1;
-  return {
-    left: Math.min(centre.x - centreDotRadius, focused.x - selectorRadius) - spare,
-    top: Math.min(centre.y - centreDotRadius, focused.y - selectorRadius) - spare,
-    right: Math.max(centre.x + centreDotRadius, focused.x + selectorRadius) + spare,
-    bottom: Math.max(centre.y + centreDotRadius, focused.y + selectorRadius) + spare,
-  };
-}
-
-/**
- * The moving part: the selector in the accent colour and, inside its disc, the labels again in the
- * accent style. `origin` is where the canvas lies in the dial's coordinates.
- */
-export function paintDialSelector(
-  canvas: DialCanvas,
-  size: Size,
-  painter: _DialPainter,
-  origin: Offset = { x: 0, y: 0 },
-): void {
-  const centre = { x: size.width / 2 - origin.x, y: size.height / 2 - origin.y };
-  const dialFocused = focusedPoint(size, painter);
-  const focused = { x: dialFocused.x - origin.x, y: dialFocused.y - origin.y };
-  const accent = cssColor(painter.accentColor);
-  canvas.fillStyle = accent;
-  disc(canvas, centre.x, centre.y, centreDotRadius);
-  disc(canvas, focused.x, focused.y, selectorRadius);
-  canvas.strokeStyle = accent;
-  canvas.lineWidth = selectorLineWidth;
-  canvas.beginPath();
-  canvas.moveTo(centre.x, centre.y);
-  canvas.lineTo(focused.x, focused.y);
-  canvas.stroke();
-
-  // Whatever part of a label lies under the selector disc is drawn again, readable on the accent colour.
-  canvas.save();
-  canvas.beginPath();
-  canvas.arc(focused.x, focused.y, selectorRadius, 0, twoPi);
-  canvas.clip();
-  canvas.translate(-origin.x, -origin.y);
-  const clip = { centre: dialFocused, radius: selectorRadius };
-  paintLabels(canvas, painter, painter.secondaryOuterLabels, 'outer', size, clip);
-  paintLabels(canvas, painter, painter.secondaryInnerLabels, 'inner', size, clip);
-  canvas.restore();
 }
 
 /**
@@ -182,13 +93,6 @@ export function paintSelectorDisc(canvas: DialCanvas, side: number, painter: _Di
   canvas.clearRect(0, 0, side, side);
   canvas.fillStyle = cssColor(painter.accentColor);
   disc(canvas, side / 2, side / 2, selectorRadius + 1);
-}
-
-/** The whole dial on one canvas: the face, then the selector over it. */
-export function paintDial(canvas: DialCanvas, width: number, height: number, painter: _DialPainter): void {
-  const size = { width, height };
-  paintDialFace(canvas, size, painter);
-  paintDialSelector(canvas, size, painter);
 }
 
 /** Whether the still part must be drawn again. */
@@ -211,4 +115,59 @@ export function shouldRepaint(oldPainter: _DialPainter, painter: _DialPainter): 
     oldPainter.theta !== painter.theta ||
     oldPainter.activeRing !== painter.activeRing
   );
+}
+
+/** What one frame of the dial was drawn from. */
+export interface PaintedDial {
+  painter: _DialPainter;
+  size: Size;
+  /** Device pixels per CSS pixel. */
+  ratio: number;
+}
+
+/** Which of the dial's layers a frame must touch; null when nothing it shows has changed. */
+export interface DialRepaint {
+  /** The face's canvas: the disc and the normal labels. */
+  face: boolean;
+  /** The selector disc's small canvas. */
+  disc: boolean;
+  /** The hand's length, which follows the ring. */
+  handLength: boolean;
+}
+
+export function dialRepaint(previous: PaintedDial | null, next: PaintedDial): DialRepaint | null {
+  const resized =
+    !previous ||
+    previous.size.width !== next.size.width ||
+    previous.size.height !== next.size.height ||
+    previous.ratio !== next.ratio;
+  if (resized) return { face: true, disc: true, handLength: true };
+  if (!shouldRepaint(previous.painter, next.painter)) return null;
+  return {
+    face: shouldRepaintFace(previous.painter, next.painter),
+    disc: previous.painter.accentColor !== next.painter.accentColor,
+    handLength: previous.painter.activeRing !== next.painter.activeRing,
+  };
+}
+
+/**
+ * Where the selector's moving parts go for an angle: the hand, which turns about the centre, and
+ * the lens (the selector disc, through which the accent labels show). The accent labels inside the
+ * lens move back by the lens's origin, so that they stay where the face has its labels.
+ */
+export interface SelectorPlacement {
+  handLength: number;
+  /** Clockwise on screen, the opposite sense of the dial's angles. */
+  handRotation: number;
+  /** The top-left corner of the lens's square, in the dial's coordinates. */
+  lensOrigin: Offset;
+}
+
+export function placeSelector(size: Size, painter: Pick<_DialPainter, 'theta' | 'activeRing'>): SelectorPlacement {
+  const focused = focusedPoint(size, painter);
+  return {
+    handLength: ringRadius(Math.min(size.width, size.height) / 2, painter.activeRing),
+    handRotation: -painter.theta,
+    lensOrigin: { x: focused.x - selectorRadius, y: focused.y - selectorRadius },
+  };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import type { Size } from '../toolkit/geometry';
 import {
   _buildHeaderFormat,
   type _TimePickerHeaderId,
@@ -6,7 +7,6 @@ import {
   type HeaderLayoutResult,
 } from './header_format';
 import type { TimeOfDayFormat } from './localizations';
-import type { Size } from './theme';
 
 const ids = (format: ReturnType<typeof _buildHeaderFormat>) =>
   format.pieces.map((piece) => ({

@@ -1,5 +1,6 @@
+import type { Offset, Size } from '../toolkit/geometry';
 import type { TextDirection, TimeOfDayFormat } from './localizations';
-import type { Orientation, Size } from './theme';
+import type { Orientation } from './theme';
 
 /** Identity of a fragment within one header, and the key by which the layout finds it. */
 export type _TimePickerHeaderId = 'hour' | 'colon' | 'minute' | 'period' | 'dot' | 'hString';
@@ -22,11 +23,6 @@ export interface _TimePickerHeaderPiece {
 export interface _TimePickerHeaderFormat {
   centrepieceIndex: number;
   pieces: _TimePickerHeaderPiece[];
-}
-
-export interface Offset {
-  x: number;
-  y: number;
 }
 
 const hour: _TimePickerHeaderFragment = { layoutId: 'hour', view: { kind: 'hour' } };

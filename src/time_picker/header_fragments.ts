@@ -1,3 +1,4 @@
+import { positiveModulo } from '../toolkit/geometry';
 import type { Platform } from '../toolkit/platform';
 import type { TextDirection, TimePickerLocalizations } from './localizations';
 import {
@@ -10,14 +11,7 @@ import {
   type TextStyles,
   type TimePickerTheme,
 } from './theme';
-import {
-  hoursFromSelected,
-  periodOf,
-  positiveModulo,
-  replacing,
-  type TimeOfDay,
-  type TimePickerMode,
-} from './time_of_day';
+import { hoursFromSelected, periodOf, replacing, type TimeOfDay, type TimePickerMode } from './time_of_day';
 
 /** What the dialog hands its header on every rebuild. */
 export interface _TimePickerHeaderProps {

@@ -57,17 +57,20 @@ function centreOf(element: Element): Point {
   return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
 }
 
+/** The dial's box: its listbox of labels covers it exactly. */
 function dialBox(): DOMRect {
-  return document.querySelector('.time-picker-dial')!.getBoundingClientRect();
+  return page.getByRole('listbox').element().getBoundingClientRect();
 }
 
 /** The point of a dial label, as a finger would find it. */
 function labelPoint(text: string): Point {
-  const item = [...document.querySelectorAll('.time-picker-dial [role="option"]')].find(
-    (option) => option.textContent === text,
-  );
-  if (!item) throw new Error(`no dial label ${text}`);
-  return centreOf(item);
+  return centreOf(page.getByRole('option', { name: text, exact: true }).element());
+}
+
+/** A point on the barrier: above the card, halfway up the space left there. */
+function outsideTheCard(): Point {
+  const card = hourControl().element().closest('[data-orientation]')!.getBoundingClientRect();
+  return { x: card.left + card.width / 2, y: card.top / 2 };
 }
 
 /** A point on the dial at a clock position (0 to 12) and a fraction of the dial's radius. */
@@ -122,7 +125,7 @@ async function openPicker(
     while (env.navigator.pop()) {}
     view.unmount();
   });
-  const opener = view.container.querySelector<HTMLButtonElement>('#opener')!;
+  const opener = page.getByRole('button', { name: '开始时间' }).element() as HTMLButtonElement;
   opener.focus();
   const result = options.english
     ? openTimePicker(env, initialTime, { localizations: enUSTimePickerLocalizations })
@@ -251,7 +254,7 @@ describe('closing without a time', () => {
 
   test('a tap on the barrier outside the card', async () => {
     const picker = await openPicker({ hour: 9, minute: 15 });
-    await mouseClickAt({ x: 8, y: 8 });
+    await mouseClickAt(outsideTheCard());
     expect(await picker.result).toBeNull();
   });
 
@@ -340,7 +343,7 @@ describe('arrangement', () => {
   ])('no accessibility violations: %s', async (_, width, height, use24h, english) => {
     await page.viewport(width, height);
     await openPicker({ hour: 9, minute: 15 }, { use24h, english });
-    const results = await axe.run(document.querySelector('dialog')!);
+    const results = await axe.run(page.getByRole('dialog').element());
     expect(results.violations).toEqual([]);
   });
 });

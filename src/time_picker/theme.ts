@@ -1,3 +1,4 @@
+import type { Size } from '../toolkit/geometry';
 import type { Platform } from '../toolkit/platform';
 
 /** Colours as 0xAARRGGBB. */
@@ -141,11 +142,6 @@ export function _getBaseHeaderStyle(theme: TimePickerTheme, orientation: Orienta
   return orientation === 'landscape'
     ? { ...theme.primaryTextTheme.displaySmall, fontSize: 50 }
     : { ...theme.primaryTextTheme.displayMedium, fontSize: 60 };
-}
-
-export interface Size {
-  width: number;
-  height: number;
 }
 
 /** The dialog's outer size for an orientation and tap-target setting. */

@@ -1,3 +1,5 @@
+import { positiveModulo } from '../toolkit/geometry';
+
 /** A time of day as the picker chooses it: hour 0..23, minute 0..59. */
 export interface TimeOfDay {
   hour: number;
@@ -8,11 +10,6 @@ export interface TimeOfDay {
 export type TimePickerMode = 'hour' | 'minute';
 
 export type DayPeriod = 'am' | 'pm';
-
-/** A modulo that never goes negative, so stepping down from 0 wraps to the top. */
-export function positiveModulo(value: number, divisor: number): number {
-  return ((value % divisor) + divisor) % divisor;
-}
 
 export function periodOf(time: TimeOfDay): DayPeriod {
   return time.hour < 12 ? 'am' : 'pm';

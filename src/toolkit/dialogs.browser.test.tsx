@@ -1,7 +1,8 @@
 import { afterEach, expect, test, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { axeViolations } from '../testing/axe_check';
 import { mouseTap } from '../testing/real_pointer';
+import { tapBeside } from '../testing/tap_beside';
 import { createTestEnvironment, renderWithEnvironment } from '../testing/testing';
 import { showAlertDialog, showPopupDialog } from './dialogs';
 import type { Environment } from './env';
@@ -22,15 +23,12 @@ function showOpener(open: (env: Environment) => Promise<unknown>) {
     </button>,
     env,
   );
-  const opener = document.querySelector<HTMLButtonElement>('button')!;
+  const opener = page.getByRole('button', { name: '打开' }).element() as HTMLButtonElement;
   return { env, opener, results };
 }
 
 const openDialog = () => document.querySelector<HTMLDialogElement>('dialog[open]');
-const buttonNamed = (name: string) =>
-  [...(openDialog()?.querySelectorAll('button') ?? [])].find((button) => button.textContent === name)!;
-/** A point on the barrier, well away from the centred dialog. */
-const beside = { x: 12, y: 12 };
+const buttonNamed = (name: string) => page.getByRole('button', { name, exact: true }).element() as HTMLElement;
 
 const deletion = { title: '提示信息', content: '您确定要删除吗?', cancelLabel: '取消', confirmLabel: '确定' };
 
@@ -45,7 +43,7 @@ test('the alert shows its title, its text as text and its buttons in order; a ta
   expect(dialog.querySelector('b')).toBeNull();
   expect(dialog.querySelector('p')?.textContent).toBe('1、<b>新</b>功能\n3、修复');
   expect([...dialog.querySelectorAll('button')].map((button) => button.textContent)).toEqual(['取消', '确定']);
-  await mouseTap(beside);
+  await tapBeside(buttonNamed('确定'));
   await userEvent.keyboard('{Escape}');
   expect(openDialog()).toBe(dialog);
   expect(results).toEqual([]);
@@ -88,7 +86,7 @@ function detail(env: Environment) {
 }
 
 test.each([
-  ['a tap beside it', () => mouseTap(beside)],
+  ['a tap beside it', () => tapBeside(buttonNamed('加入课堂'))],
   ['Escape', () => userEvent.keyboard('{Escape}')],
 ])('the pop-up closes with nothing on %s, and focus goes back', async (_, close) => {
   const { opener, results } = showOpener(detail);
@@ -103,9 +101,9 @@ test.each([
 test('a tap inside the pop-up does not close it; its own button closes it with a value', async () => {
   const { opener, results } = showOpener(detail);
   await userEvent.click(opener);
-  const panel = openDialog()!.querySelector<HTMLElement>('.popup-dialog')!;
-  const box = panel.getBoundingClientRect();
-  await mouseTap({ x: box.left + 20, y: box.bottom - 20 });
+  // Within the panel's own box, below its button.
+  const button = buttonNamed('加入课堂').getBoundingClientRect();
+  await mouseTap({ x: button.left + 10, y: button.bottom + 200 });
   expect(openDialog()).not.toBeNull();
   await userEvent.click(buttonNamed('加入课堂'));
   await vi.waitFor(() => expect(results).toEqual(['加入']));

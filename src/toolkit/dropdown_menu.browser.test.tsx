@@ -1,9 +1,10 @@
 import axe from 'axe-core';
 import { afterEach, expect, test, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { mouseTap } from '../testing/real_pointer';
 import { createTestEnvironment, renderWithEnvironment } from '../testing/testing';
-import { type DropdownEntry, DropdownMenu, menuControlAttributes, openMenuOf } from './dropdown_menu';
+import { type DropdownEntry, menuControlAttributes, menuKeyFocus, openMenuOf } from './dropdown_menu';
+import type { Environment } from './env';
 
 let mounted: { unmount(): void } | null = null;
 afterEach(() => {
@@ -19,22 +20,47 @@ const entries: DropdownEntry<typeof share>[] = [
   { kind: 'item', value: remove, label: '删除' },
 ];
 
+/**
+ * A card row with a plain menu control, opened by a tap and by the arrow keys, as a lesson card
+ * opens its own.
+ */
+function MenuControl({ env, onSelected }: { env: Environment; onSelected: (value: typeof share) => void }) {
+  const open = (control: HTMLElement, focus: 'first' | 'last') =>
+    void openMenuOf(env, control, entries, '更多', focus).then((chosen) => {
+      if (chosen !== null) onSelected(chosen.value);
+    });
+  return (
+    <button
+      class="dropdown-control"
+      {...menuControlAttributes('更多')}
+      onClick={(event) => open(event.currentTarget, 'first')}
+      onKeyDown={(event) => {
+        const focus = menuKeyFocus(event.key);
+        if (focus === null) return;
+        event.preventDefault();
+        open(event.currentTarget, focus);
+      }}
+    >
+      …
+    </button>
+  );
+}
+
 /** A card row with the control at its right end, as on a lesson card. */
 function showMenu(onSelected = vi.fn(), justify: 'flex-start' | 'flex-end' = 'flex-end') {
+  const env = createTestEnvironment();
   mounted = renderWithEnvironment(
     <div style={{ display: 'flex', justifyContent: justify, padding: '40px 12px' }}>
-      <DropdownMenu label="更多" entries={entries} onSelected={onSelected}>
-        …
-      </DropdownMenu>
+      <MenuControl env={env} onSelected={onSelected} />
     </div>,
-    createTestEnvironment(),
+    env,
   );
-  const control = document.querySelector<HTMLElement>('button[aria-label="更多"]')!;
+  const control = page.getByRole('button', { name: '更多' }).element() as HTMLElement;
   return { control, onSelected };
 }
 
-const menu = () => document.querySelector<HTMLElement>('[role="menu"]');
-const items = () => [...document.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+const menu = () => page.getByRole('menu').query() as HTMLElement | null;
+const items = () => page.getByRole('menuitem').elements() as HTMLElement[];
 
 test('the menu is 160 wide just below its 36 x 28 control, with entries of 48 and a divider of 8', async () => {
   const { control } = showMenu(vi.fn(), 'flex-start');
@@ -47,7 +73,7 @@ test('the menu is 160 wide just below its 36 x 28 control, with entries of 48 an
   expect(panel.left).toBe(box.left);
   // Layout heights: the menu grows open with a short scale animation.
   expect(items().map((item) => item.offsetHeight)).toEqual([48, 48]);
-  expect(document.querySelector<HTMLElement>('[role="menu"] hr')!.offsetHeight).toBe(8);
+  expect((page.getByRole('separator').element() as HTMLElement).offsetHeight).toBe(8);
   expect(control.getAttribute('aria-expanded')).toBe('true');
 });
 
@@ -84,7 +110,9 @@ test('Escape or a tap beside the menu closes it without a choice', async () => {
   expect(menu()).toBeNull();
   await vi.waitFor(() => expect(document.activeElement).toBe(control));
   await userEvent.click(control);
-  await mouseTap({ x: 20, y: 600 });
+  // Well below the menu, on the empty screen.
+  const panel = menu()!.getBoundingClientRect();
+  await mouseTap({ x: panel.left + panel.width / 2, y: panel.bottom + 200 });
   expect(menu()).toBeNull();
   expect(onSelected).not.toHaveBeenCalled();
 });
@@ -106,7 +134,7 @@ test('a plain control opened by a shared handler: expanded while open, one menu 
     </div>,
     env,
   );
-  const control = document.querySelector<HTMLElement>('button[aria-label="更多"]')!;
+  const control = page.getByRole('button', { name: '更多' }).element() as HTMLElement;
   expect([control.getAttribute('aria-haspopup'), control.getAttribute('aria-expanded')]).toEqual(['menu', 'false']);
   const first = openMenuOf(env, control, entries, '更多', 'last');
   await vi.waitFor(() => expect(document.activeElement).toBe(items().at(-1)));
@@ -114,7 +142,7 @@ test('a plain control opened by a shared handler: expanded while open, one menu 
   expect(menu()!.getBoundingClientRect().top).toBe(control.getBoundingClientRect().bottom);
   // A second press while the menu is open opens no second one.
   expect(await openMenuOf(env, control, entries, '更多')).toBeNull();
-  expect(document.querySelectorAll('[role="menu"]')).toHaveLength(1);
+  expect(page.getByRole('menu').elements()).toHaveLength(1);
   await userEvent.keyboard('{Enter}');
   expect((await first)?.value).toBe(remove);
   expect(control.getAttribute('aria-expanded')).toBe('false');

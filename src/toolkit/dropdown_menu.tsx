@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
-import { type Environment, useEnvironment } from './env';
+import { useEffect, useRef } from 'preact/hooks';
+import type { Environment } from './env';
 import { type RouteHandle, useRoute } from './navigator';
 import './dropdown_menu.css';
 
@@ -48,59 +48,6 @@ export function menuPosition(
   return { left, top };
 }
 
-export interface DropdownMenuProps<T> {
-  /** The control's accessible name, e.g. "更多". */
-  label: string;
-  entries: readonly DropdownEntry<T>[];
-  /** The chosen entry's own value (the same object, so callers may compare by identity). */
-  onSelected: (value: T) => void;
-  /** What the control shows, e.g. an icon. */
-  children: ComponentChildren;
-  class?: string;
-}
-
-/**
- * A control that drops a menu below itself. The menu is a route of the navigator: modal in the
- * top layer, closed by a tap beside it or Escape, and focus goes back to the control.
- */
-export function DropdownMenu<T>({ label, entries, onSelected, children, class: className }: DropdownMenuProps<T>) {
-  const env = useEnvironment();
-  const [open, setOpen] = useState(false);
-  const controlRef = useRef<HTMLButtonElement>(null);
-
-  const show = async (focus: 'first' | 'last') => {
-    const control = controlRef.current;
-    if (!control || open) return;
-    // The navigator returns focus to whatever had it; a tap does not focus a button everywhere.
-    control.focus({ preventScroll: true });
-    setOpen(true);
-    const value = await openDropdownMenu(env, control.getBoundingClientRect(), entries, label, focus);
-    setOpen(false);
-    if (value !== null) onSelected(value.value);
-  };
-  const keyFocus = (event: KeyboardEvent) => {
-    const focus = menuKeyFocus(event.key);
-    if (focus === null) return;
-    event.preventDefault();
-    show(focus);
-  };
-
-  return (
-    <button
-      ref={controlRef}
-      type="button"
-      class={`dropdown-control${className ? ` ${className}` : ''}`}
-      aria-label={label}
-      aria-haspopup="menu"
-      aria-expanded={open ? 'true' : 'false'}
-      onClick={() => show('first')}
-      onKeyDown={keyFocus}
-    >
-      {children}
-    </button>
-  );
-}
-
 /** Where a key pressed on a menu control puts the focus in the menu it opens; null for a key that opens none. */
 export function menuKeyFocus(key: string): 'first' | 'last' | null {
   return key === 'ArrowDown' ? 'first' : key === 'ArrowUp' ? 'last' : null;
@@ -117,10 +64,12 @@ export function menuControlAttributes(label: string) {
 }
 
 /**
- * Opens the menu of a plain button drawn with `menuControlAttributes`, as `DropdownMenu` opens its
- * own: for many controls served by one handler (a list's rows), which spares each row a component
- * of its own. The control takes focus, so the menu returns it there, and reads as expanded while
- * the menu is open; a control whose menu is already open opens no second one.
+ * Opens the menu of a plain button drawn with `menuControlAttributes`. Many controls can be
+ * served by one handler (a list's rows), which spares each row a component of its own. The
+ * control takes focus, so the menu returns it there (the navigator gives focus back to whatever
+ * had it), and reads as expanded while the menu is open; a control whose menu is already open
+ * opens no second one. The menu is a route of the navigator: modal in the top layer, closed by a
+ * tap beside it or Escape.
  */
 export async function openMenuOf<T>(
   env: Environment,

@@ -3,6 +3,7 @@ import { useContext } from 'preact/hooks';
 import type { Announcer } from './announcer';
 import type { MethodChannel } from './bridge';
 import type { Haptics } from './haptics';
+import type { HostSession } from './host_session';
 import type { UrlLauncher } from './launcher';
 import type { Log } from './log';
 import type { RootNavigator } from './navigator';
@@ -13,6 +14,8 @@ import type { WeChat } from './wechat';
 /** Everything outside the module, in one object: tests replace any of it. */
 export interface Environment {
   hostChannel: MethodChannel;
+  /** The host context replies belong to; the calendar replaces it when the host pushes a new one. */
+  hostSession: HostSession;
   wechat: WeChat;
   fetch: typeof fetch;
   now(): Date;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { tapBeside } from '../testing/tap_beside';
 import { createTestEnvironment, renderWithEnvironment } from '../testing/testing';
 import { RootNavigator, useRoute } from './navigator';
 import { Overlay, toastMilliseconds } from './overlay';
@@ -46,7 +47,7 @@ describe('routes', () => {
     const env = start();
     const tapped = env.navigator.push({ kind: 'dialog', label: '对话框', build: () => <PopButton value={1} /> });
     await expect.element(page.getByRole('button', { name: '完成' })).toBeVisible();
-    await userEvent.click(document.querySelector('.route-barrier') as HTMLElement, { position: { x: 5, y: 5 } });
+    await tapBeside(page.getByRole('button', { name: '完成' }).element());
     await expect(tapped).resolves.toBe(null);
 
     const escaped = env.navigator.push({ kind: 'sheet', label: '面板', build: () => <PopButton value={1} /> });
@@ -61,7 +62,7 @@ describe('routes', () => {
       build: () => <PopButton value="ok" />,
     });
     await expect.element(page.getByRole('button', { name: '完成' })).toBeVisible();
-    await userEvent.click(document.querySelector('.route-barrier') as HTMLElement, { position: { x: 5, y: 5 } });
+    await tapBeside(page.getByRole('button', { name: '完成' }).element());
     await userEvent.keyboard('{Escape}');
     expect(env.navigator.depth).toBe(1);
     await page.getByRole('button', { name: '完成' }).click();

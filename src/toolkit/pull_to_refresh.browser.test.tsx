@@ -1,6 +1,6 @@
 import axe from 'axe-core';
 import { afterEach, expect, test, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { mouseDown, mouseMove, mouseUp, type Point, touchDrag } from '../testing/real_pointer';
 import { createTestEnvironment, renderWithEnvironment } from '../testing/testing';
 import { PullToRefresh, RefreshController } from './pull_to_refresh';
@@ -27,13 +27,13 @@ function showList(onRefresh = vi.fn()) {
     </div>,
     createTestEnvironment(),
   );
-  const scroller = document.querySelector<HTMLElement>('.ptr')!;
+  const scroller = page.getByRole('region', { name: '课程列表' }).element() as HTMLElement;
   const box = scroller.getBoundingClientRect();
   const top: Point = { x: box.left + box.width / 2, y: box.top + 30 };
   return { controller, onRefresh, scroller, top };
 }
 
-const header = () => document.querySelector('.ptr [role="status"]')!.textContent;
+const header = () => page.getByRole('region', { name: '课程列表' }).getByRole('status').element().textContent;
 
 async function pull(from: Point, distance: number, release = true) {
   await mouseDown(from);
@@ -99,7 +99,7 @@ test('the keyboard reaches a refresh button; no accessibility violations', async
   const { onRefresh } = showList();
   await userEvent.tab();
   expect(document.activeElement?.textContent).toBe('刷新');
-  const result = await axe.run(document.querySelector('.ptr')!);
+  const result = await axe.run(page.getByRole('region', { name: '课程列表' }).element());
   expect(result.violations).toEqual([]);
   await userEvent.keyboard('{Enter}');
   expect(header()).toBe('刷新中');

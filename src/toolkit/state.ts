@@ -19,6 +19,15 @@ export abstract class ScreenState<Widget = Record<string, never>> {
 
   dispose(): void {}
 
+  /**
+   * Taken when a request is sent: whether its reply may still change this screen, that is the
+   * screen is still there and the host context it was sent under has not been replaced.
+   */
+  replyGuard(): () => boolean {
+    const sameContext = this.env.hostSession.capture();
+    return () => this.mounted && sameContext();
+  }
+
   setState(change?: () => void): void {
     change?.();
     if (this.mounted) this.rebuild();

@@ -1,5 +1,13 @@
 import { expect, test } from 'vitest';
-import { labelDay, longDateText, monthTitle, weekdayLong, weekdayShort } from './calendar_labels';
+import {
+  formatLabels,
+  labelDay,
+  labelFormatButton,
+  longDateText,
+  monthTitle,
+  weekdayLong,
+  weekdayShort,
+} from './calendar_labels';
 
 test('zh-CN texts: the month title, the weekday row and a day cell name', () => {
   expect(monthTitle(new Date(2026, 11 /* December */, 19))).toBe('2026年12月');
@@ -33,4 +41,9 @@ test('every day of 2020 to 2030 reads as the platform writes it in zh-CN', () =>
     if (ours.join() !== platform.join()) differences.push(`${ours.join()} / ${platform.join()}`);
   }
   expect(differences).toEqual([]);
+});
+
+test('the format button reads the format it switches to', () => {
+  expect([formatLabels.twoWeeks, formatLabels.week, formatLabels.month]).toEqual(['2 weeks', 'Week', 'Month']);
+  expect(labelFormatButton('twoWeeks')).toBe('切换为两周视图 2 weeks');
 });

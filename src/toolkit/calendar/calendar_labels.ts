@@ -1,4 +1,4 @@
-import { type CalendarFormat, formatLabels } from './calendar_math';
+import type { CalendarFormat } from './calendar_math';
 
 // The module's locale is fixed to zh-CN, whose date texts are plain digits and fixed characters.
 // Written out here rather than through Intl.DateTimeFormat: building the first formatter costs a
@@ -29,6 +29,13 @@ export function weekdayLong(day: Date): string {
 export function labelDay(day: Date, lessonCount: number): string {
   return `${longDateText(day)}，${lessonCount === 0 ? '没有课' : `${lessonCount}节课`}`;
 }
+
+/** The format button's visible label: the format a tap switches to. */
+export const formatLabels: Readonly<Record<CalendarFormat, string>> = {
+  month: 'Month',
+  twoWeeks: '2 weeks',
+  week: 'Week',
+};
 
 const formatNames: Readonly<Record<CalendarFormat, string>> = {
   month: '月视图',

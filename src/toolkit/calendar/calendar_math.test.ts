@@ -2,11 +2,10 @@ import { describe, expect, test } from 'vitest';
 import {
   type CalendarFormat,
   classifySwipe,
+  dayAfterKey,
   dominantAxis,
   focusAfterPress,
   formatAfterSwipe,
-  formatLabels,
-  isWithinSpan,
   nextFormatInCycle,
   rangeAfterTap,
   stepPage,
@@ -122,18 +121,6 @@ describe('page steps within the span', () => {
     expect(text(stepPage(new Date(2026, 11 /* December */, 31), 'month', 1, ...wide))).toBe('2027-01-01');
     expect(text(stepPage(new Date(2027, 0 /* January */, 1), 'month', -1, ...wide))).toBe('2026-12-01');
   });
-
-  test.each([
-    ['the day before the span', new Date(2026, 2 /* March */, 2, 23, 59), false],
-    ['the span start at midnight', new Date(2026, 2 /* March */, 3), true],
-    ['the span end late in the evening', new Date(2026, 7 /* August */, 31, 23, 59), true],
-    ['the day after the span', new Date(2026, 8 /* September */, 1), false],
-  ])('%s is selectable: %s', (_, day, expected) => {
-    // The span's ends may carry a time of day (today's moment); only the date counts.
-    expect(isWithinSpan(day, new Date(2026, 2 /* March */, 3, 18, 30), new Date(2026, 7 /* August */, 31, 9))).toBe(
-      expected,
-    );
-  });
 });
 
 describe('swipes', () => {
@@ -164,13 +151,12 @@ describe('swipes', () => {
 });
 
 describe('formats', () => {
-  test.each<[CalendarFormat, CalendarFormat, string]>([
-    ['month', 'twoWeeks', '2 weeks'],
-    ['twoWeeks', 'week', 'Week'],
-    ['week', 'month', 'Month'],
-  ])('the button on %s switches to %s and reads "%s"', (format, next, label) => {
+  test.each<[CalendarFormat, CalendarFormat]>([
+    ['month', 'twoWeeks'],
+    ['twoWeeks', 'week'],
+    ['week', 'month'],
+  ])('the button on %s switches to %s', (format, next) => {
     expect(nextFormatInCycle(format)).toBe(next);
-    expect(formatLabels[nextFormatInCycle(format)]).toBe(label);
   });
 
   test.each<[CalendarFormat, 'up' | 'down', CalendarFormat]>([
@@ -219,5 +205,45 @@ describe('presses', () => {
     // The same date at another time of day is the same day.
     expect(toggleDay(added, new Date(2024, 4 /* May */, 9, 8)).map(text)).toEqual(['2024-05-02', '2024-05-16']);
     expect(days.map(text)).toEqual(['2024-05-09', '2024-05-16']);
+  });
+});
+
+describe('keyboard movement', () => {
+  // Run under Asia/Shanghai, Asia/Kathmandu and America/St_Johns: the last of them changes its
+  // clocks on 8 March and 1 November 2026, so a day there can be 23 or 25 hours long.
+  test.each<[string, Date, string, CalendarFormat, string]>([
+    ['left over a month start', new Date(2026, 11 /* December */, 1), 'ArrowLeft', 'month', '2026-11-30'],
+    ['right over a year end', new Date(2026, 11 /* December */, 31), 'ArrowRight', 'month', '2027-01-01'],
+    ['up a week into the previous month', new Date(2026, 2 /* March */, 3), 'ArrowUp', 'month', '2026-02-24'],
+    ['down a week over the spring clock change', new Date(2026, 2 /* March */, 5), 'ArrowDown', 'week', '2026-03-12'],
+    [
+      'right over the spring clock change',
+      new Date(2026, 2 /* March */, 7, 23, 30),
+      'ArrowRight',
+      'week',
+      '2026-03-08',
+    ],
+    ['left over the autumn clock change', new Date(2026, 10 /* November */, 2), 'ArrowLeft', 'week', '2026-11-01'],
+    ['Home to the Monday', new Date(2026, 11 /* December */, 20), 'Home', 'month', '2026-12-14'],
+    ['End to the Sunday, in the next year', new Date(2026, 11 /* December */, 29), 'End', 'month', '2027-01-03'],
+    [
+      'PageDown to the last day of a shorter month',
+      new Date(2026, 0 /* January */, 31),
+      'PageDown',
+      'month',
+      '2026-02-28',
+    ],
+    ['PageDown into a leap February', new Date(2024, 0 /* January */, 30), 'PageDown', 'month', '2024-02-29'],
+    ['PageUp over a year start', new Date(2027, 0 /* January */, 15), 'PageUp', 'month', '2026-12-15'],
+    ['PageUp to the last day of a shorter month', new Date(2026, 4 /* May */, 31), 'PageUp', 'month', '2026-04-30'],
+    ['PageDown by two weeks', new Date(2026, 11 /* December */, 24), 'PageDown', 'twoWeeks', '2027-01-07'],
+    ['PageUp by one week over the clock change', new Date(2026, 2 /* March */, 12), 'PageUp', 'week', '2026-03-05'],
+  ])('%s', (_, day, key, format, expected) => {
+    expect(text(dayAfterKey(day, key, format))).toBe(expected);
+  });
+
+  test('a key that moves nothing gives no day', () => {
+    for (const key of ['Enter', ' ', 'a', 'Tab'])
+      expect(dayAfterKey(new Date(2026, 11 /* December */, 19), key, 'month')).toBeNull();
   });
 });

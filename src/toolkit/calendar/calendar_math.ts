@@ -19,12 +19,6 @@ export type SwipeDirection = 'left' | 'right' | 'up' | 'down';
 /** From the most weeks to the fewest: a swipe up moves right along this order, a swipe down left. */
 export const calendarFormats: readonly CalendarFormat[] = ['month', 'twoWeeks', 'week'];
 
-export const formatLabels: Readonly<Record<CalendarFormat, string>> = {
-  month: 'Month',
-  twoWeeks: '2 weeks',
-  week: 'Week',
-};
-
 /** The local midnight of a moment's calendar date. */
 export function dateOnly(moment: Date): Date {
   return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate());
@@ -101,12 +95,6 @@ export function weekRows<T>(days: readonly T[]): T[][] {
   const rows: T[][] = [];
   for (let i = 0; i < days.length; i += 7) rows.push(days.slice(i, i + 7));
   return rows;
-}
-
-/** Whether `day` lies within the selectable span, both ends included, by calendar date. */
-export function isWithinSpan(day: Date, firstDay: Date, lastDay: Date): boolean {
-  const n = dayNumber(day);
-  return n >= dayNumber(firstDay) && n <= dayNumber(lastDay);
 }
 
 function clampToSpan(day: Date, firstDay: Date, lastDay: Date): Date {
@@ -223,4 +211,39 @@ export function toggleDay(days: readonly Date[], day: Date): Date[] {
   const next = without.length === days.length ? [...days, dateOnly(day)] : without;
   const unique = new Map(next.map((candidate) => [dayNumber(candidate), candidate]));
   return [...unique.entries()].sort((a, b) => a[0] - b[0]).map(([, candidate]) => candidate);
+}
+
+/**
+ * Where a key moves the keyboard's day in the grid: a day or a week along, the week's Monday or
+ * Sunday, or a page along (in month format the same date of the next or previous month, or that
+ * month's last day when it is shorter). Null for a key that moves nothing.
+ */
+export function dayAfterKey(day: Date, key: string, format: CalendarFormat): Date | null {
+  const y = day.getFullYear();
+  const m = day.getMonth();
+  const d = day.getDate();
+  switch (key) {
+    case 'ArrowLeft':
+      return new Date(y, m, d - 1);
+    case 'ArrowRight':
+      return new Date(y, m, d + 1);
+    case 'ArrowUp':
+      return new Date(y, m, d - 7);
+    case 'ArrowDown':
+      return new Date(y, m, d + 7);
+    case 'Home':
+      return new Date(y, m, d - weekdayIndex(day));
+    case 'End':
+      return new Date(y, m, d + 6 - weekdayIndex(day));
+    case 'PageUp':
+    case 'PageDown': {
+      const direction = key === 'PageUp' ? -1 : 1;
+      if (format !== 'month') return new Date(y, m, d + direction * 7 * weeksOf(format));
+      const month = new Date(y, m + direction, 1);
+      const year = month.getFullYear();
+      return new Date(year, month.getMonth(), Math.min(d, daysInMonth(year, month.getMonth())));
+    }
+    default:
+      return null;
+  }
 }

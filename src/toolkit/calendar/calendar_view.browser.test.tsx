@@ -99,8 +99,10 @@ function cell(day: Date, lessons = 0): HTMLElement {
   return page.getByRole('gridcell', { name: labelDay(day, lessons), exact: true }).element() as HTMLElement;
 }
 
-const grid = () => document.querySelector<HTMLElement>('[role="grid"]')!;
-const title = () => document.querySelector('.cal-title')?.textContent;
+const grid = () => page.getByRole('grid').element() as HTMLElement;
+/** The header's title, which names the grid. */
+const title = () => document.getElementById(grid().getAttribute('aria-labelledby') ?? '')?.textContent;
+const button = (name: string) => page.getByRole('button', { name, exact: true }).element() as HTMLElement;
 
 describe('drawing', () => {
   test('a marker carries each drawn day’s lesson count; the event source is asked once per drawn day', () => {
@@ -218,17 +220,45 @@ describe('taps and presses', () => {
     await mouseDown(pressed);
     await vi.waitFor(() => expect(reports).toContain('range 2026-12-16 - focus 2026-12-16'));
     await mouseUp(pressed);
-    expect(cell(december(16)).classList.contains('is-range-start')).toBe(true);
+    expect(cell(december(16)).getAttribute('aria-selected')).toBe('true');
+    expect(getComputedStyle(cell(december(16)).querySelector('.cal-day')!).backgroundColor).toBe('rgb(102, 153, 255)');
     expect(document.activeElement).toBe(cell(december(16)));
     await userEvent.click(cell(december(18)));
     expect(reports.at(-1)).toBe('select 2026-12-18 focus 2026-12-18');
   });
 
+  test.each([
+    ['stays', false, ['long press 2026-12-16']],
+    ['goes away', true, []],
+  ])(
+    'a press held while the view %s: the long press comes only to a view still there',
+    async (_, unmount, expected) => {
+      const reports: string[] = [];
+      show(<Owner reports={reports} />);
+      const pressed = centreOf(cell(december(16)));
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        await mouseDown(pressed);
+        if (unmount) {
+          mounted?.unmount();
+          mounted = null;
+        }
+        vi.advanceTimersByTime(2000);
+        expect(reports.filter((report) => report.startsWith('long press'))).toEqual(expected);
+        // Nothing of the press is left waiting.
+        expect(vi.getTimerCount()).toBe(0);
+      } finally {
+        vi.useRealTimers();
+        await mouseUp(pressed);
+      }
+    },
+  );
+
   test('days outside the span cannot be chosen and the pages stop at the span', async () => {
     const reports: string[] = [];
     show(<Owner reports={reports} initialFocus={new Date(2027, 2 /* March */, 10)} />);
     await mouseTap(centreOf(cell(new Date(2027, 2 /* March */, 20))));
-    const next = document.querySelector(`[aria-label="${labelPageButton('month', 1)}"]`)!;
+    const next = button(labelPageButton('month', 1));
     expect(next.getAttribute('aria-disabled')).toBe('true');
     await mouseTap(centreOf(next));
     const box = grid().getBoundingClientRect();
@@ -253,7 +283,7 @@ describe('taps and presses', () => {
     );
     expect(grid().getAttribute('aria-multiselectable')).toBe('true');
     expect(cell(new Date(2024, 4 /* May */, 16)).getAttribute('aria-selected')).toBe('true');
-    expect(document.querySelector('.cal-format')).toBeNull();
+    expect(page.getByRole('button', { name: /^切换为/ }).elements()).toHaveLength(0);
     await userEvent.click(cell(new Date(2024, 4 /* May */, 2)));
     await userEvent.click(cell(new Date(2024, 4 /* May */, 16)));
     expect(changed.mock.calls.map(([days]) => (days as Date[]).map(text))).toEqual([
@@ -279,9 +309,9 @@ describe('format button and swipes', () => {
         onFormatChanged={changed}
       />,
     );
-    const button = document.querySelector<HTMLElement>(`button[aria-label="${labelFormatButton(next)}"]`)!;
-    expect(button.textContent).toBe(label);
-    await userEvent.click(button);
+    const formatButton = button(labelFormatButton(next));
+    expect(formatButton.textContent).toBe(label);
+    await userEvent.click(formatButton);
     expect(changed.mock.calls).toEqual([[next]]);
   });
 
@@ -358,7 +388,7 @@ describe('keyboard', () => {
     const reports: string[] = [];
     show(<Owner reports={reports} />);
     expect(document.querySelectorAll('[role="grid"] [tabindex="0"]')).toHaveLength(1);
-    document.querySelector<HTMLElement>(`[aria-label="${labelPageButton('month', 1)}"]`)!.focus();
+    button(labelPageButton('month', 1)).focus();
     await userEvent.tab();
     expect(document.activeElement).toBe(cell(december(19)));
     await userEvent.keyboard('{ArrowRight}{Enter}');

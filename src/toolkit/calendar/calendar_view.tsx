@@ -1,26 +1,29 @@
 import { useContext, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { EnvironmentContext } from '../env';
-import { labelDay, labelFormatButton, labelPageButton, monthTitle, weekdayShort } from './calendar_labels';
+import { useCalendarGestures } from './calendar_gestures';
+import {
+  formatLabels,
+  labelDay,
+  labelFormatButton,
+  labelPageButton,
+  monthTitle,
+  weekdayShort,
+} from './calendar_labels';
 import {
   type CalendarFormat,
   calendarFormats,
-  classifySwipe,
+  dayAfterKey,
   dayNumber,
-  daysInMonth,
-  dominantAxis,
   focusAfterPress,
   formatAfterSwipe,
-  formatLabels,
   isWeekend,
   nextFormatInCycle,
   type RangeSelectionMode,
   rangeAfterTap,
-  type SwipeAxis,
   type SwipeDirection,
   stepPage,
   toggleDay,
   visibleDays,
-  weekdayIndex,
   weekRows,
 } from './calendar_math';
 import './calendar.css';
@@ -74,20 +77,6 @@ interface DayCell {
   count: number;
 }
 
-interface Gesture {
-  pointerId: number;
-  pointerType: string;
-  x: number;
-  y: number;
-  time: number;
-  n: number | null;
-  axis: SwipeAxis | null;
-  longPressed: boolean;
-  timer: ReturnType<typeof setTimeout> | null;
-  /** Touch only: where every ancestor was scrolled when the finger came down. */
-  scrollMarks: [Element, number][] | null;
-}
-
 const emptyDays: readonly Date[] = [];
 
 export function CalendarView(props: CalendarViewProps) {
@@ -111,7 +100,6 @@ export function CalendarView(props: CalendarViewProps) {
   const today = props.today ?? env?.now() ?? new Date();
   const titleId = useId();
   const pageRef = useRef<HTMLTableSectionElement>(null);
-  const gestureRef = useRef<Gesture | null>(null);
   const pendingFocus = useRef(false);
   const [activeN, setActiveN] = useState<number | null>(null);
 
@@ -217,121 +205,16 @@ export function CalendarView(props: CalendarViewProps) {
   };
 
   // Pointer and key handlers run later than this render: they read the render they belong to.
-  const actions = { press, step, finishSwipe, canStep: (d: 1 | -1) => (d === 1 ? nextFocused : previousFocused) };
+  const actions = {
+    press,
+    step,
+    finishSwipe,
+    canStep: (d: 1 | -1) => (d === 1 ? nextFocused : previousFocused) !== null,
+  };
   const latest = useRef(actions);
   latest.current = actions;
 
-  const dragPage = (dx: number) => {
-    const page = pageRef.current;
-    if (!page) return;
-    // Past the span's end the page only gives a little, so the limit can be felt.
-    const offset = latest.current.canStep(dx < 0 ? 1 : -1) ? dx : dx / 4;
-    page.style.transition = 'none';
-    page.style.transform = `translate3d(${offset}px, 0, 0)`;
-  };
-
-  const settlePage = () => {
-    const page = pageRef.current;
-    if (!page || page.style.transform === '') return;
-    page.style.transition = '';
-    page.style.transform = '';
-  };
-
-  const endGesture = (): Gesture | null => {
-    const gesture = gestureRef.current;
-    if (gesture?.timer) clearTimeout(gesture.timer);
-    gestureRef.current = null;
-    settlePage();
-    return gesture;
-  };
-
-  const onPointerDown = (event: PointerEvent) => {
-    if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) {
-      endGesture();
-      return;
-    }
-    endGesture();
-    const cellElement = (event.target as Element).closest<HTMLElement>('[data-day]');
-    const n = cellElement ? Number(cellElement.dataset.day) : null;
-    const gesture: Gesture = {
-      pointerId: event.pointerId,
-      pointerType: event.pointerType,
-      x: event.clientX,
-      y: event.clientY,
-      time: event.timeStamp,
-      n,
-      axis: null,
-      longPressed: false,
-      timer: null,
-      scrollMarks: event.pointerType === 'touch' ? scrollMarksOf(event.currentTarget as Element) : null,
-    };
-    if (n !== null) {
-      gesture.timer = setTimeout(() => {
-        gesture.timer = null;
-        gesture.longPressed = true;
-        latest.current.press(n, 'long');
-      }, longPressMilliseconds);
-    }
-    gestureRef.current = gesture;
-    if (event.pointerType === 'mouse') (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
-  };
-
-  const onPointerMove = (event: PointerEvent) => {
-    const gesture = gestureRef.current;
-    if (!gesture || gesture.pointerId !== event.pointerId) return;
-    const dx = event.clientX - gesture.x;
-    const dy = event.clientY - gesture.y;
-    if (gesture.axis === null) {
-      gesture.axis = dominantAxis(dx, dy);
-      if (gesture.axis !== null && gesture.timer) {
-        clearTimeout(gesture.timer);
-        gesture.timer = null;
-      }
-    }
-    if (gesture.axis === 'horizontal' && !gesture.longPressed) dragPage(dx);
-  };
-
-  const onPointerUp = (event: PointerEvent) => {
-    const gesture = gestureRef.current;
-    if (!gesture || gesture.pointerId !== event.pointerId) return;
-    endGesture();
-    if (gesture.longPressed) return;
-    if (gesture.axis === null) {
-      if (gesture.n !== null) latest.current.press(gesture.n, 'tap');
-      return;
-    }
-    const dx = event.clientX - gesture.x;
-    const dy = event.clientY - gesture.y;
-    latest.current.finishSwipe(classifySwipe(dx, dy, event.timeStamp - gesture.time, gesture.axis));
-  };
-
-  const onPointerCancel = (event: PointerEvent) => {
-    const gesture = gestureRef.current;
-    if (!gesture || gesture.pointerId !== event.pointerId) return;
-    endGesture();
-    // `touch-action: pan-y` hands vertical finger movement to the browser, which cancels the
-    // pointer. The swipe still counts as a format change when the finger lifts and nothing scrolled.
-    if (gesture.longPressed || gesture.axis === 'horizontal' || !gesture.scrollMarks) return;
-    const marks = gesture.scrollMarks;
-    const stop = () => {
-      window.removeEventListener('touchend', onTouchEnd, true);
-      window.removeEventListener('touchcancel', stop, true);
-    };
-    const onTouchEnd = (touchEvent: TouchEvent) => {
-      stop();
-      const touch = touchEvent.changedTouches[0];
-      if (!touch || marks.some(([element, top]) => element.scrollTop !== top)) return;
-      const direction = classifySwipe(
-        touch.clientX - gesture.x,
-        touch.clientY - gesture.y,
-        touchEvent.timeStamp - gesture.time,
-        'vertical',
-      );
-      if (direction === 'up' || direction === 'down') latest.current.finishSwipe(direction);
-    };
-    window.addEventListener('touchend', onTouchEnd, true);
-    window.addEventListener('touchcancel', stop, true);
-  };
+  const gestures = useCalendarGestures(pageRef, latest, longPressMilliseconds);
 
   const moveActive = (target: Date) => {
     const n = dayNumber(target);
@@ -346,46 +229,8 @@ export function CalendarView(props: CalendarViewProps) {
     const cellElement = (event.target as Element).closest<HTMLElement>('[data-day]');
     const cell = cellElement ? cellByN.get(Number(cellElement.dataset.day)) : undefined;
     if (!cell) return;
-    const day = cell.day;
-    const y = day.getFullYear();
-    const m = day.getMonth();
-    const d = day.getDate();
-    let target: Date | null = null;
+    const target = dayAfterKey(cell.day, event.key, format);
     switch (event.key) {
-      case 'ArrowLeft':
-        target = new Date(y, m, d - 1);
-        break;
-      case 'ArrowRight':
-        target = new Date(y, m, d + 1);
-        break;
-      case 'ArrowUp':
-        target = new Date(y, m, d - 7);
-        break;
-      case 'ArrowDown':
-        target = new Date(y, m, d + 7);
-        break;
-      case 'Home':
-        target = new Date(y, m, d - weekdayIndex(day));
-        break;
-      case 'End':
-        target = new Date(y, m, d + 6 - weekdayIndex(day));
-        break;
-      case 'PageUp':
-      case 'PageDown': {
-        const direction = event.key === 'PageUp' ? -1 : 1;
-        if (format === 'month') {
-          // The same date in the other month, or its last day when that month is shorter.
-          const month = new Date(y, m + direction, 1);
-          target = new Date(
-            month.getFullYear(),
-            month.getMonth(),
-            Math.min(d, daysInMonth(month.getFullYear(), month.getMonth())),
-          );
-        } else {
-          target = new Date(y, m, d + direction * (format === 'twoWeeks' ? 14 : 7));
-        }
-        break;
-      }
       case 'Enter':
       case ' ':
         latest.current.press(cell.n, event.shiftKey ? 'long' : 'tap');
@@ -394,7 +239,7 @@ export function CalendarView(props: CalendarViewProps) {
         latest.current.press(cell.n, 'long');
         break;
       default:
-        return;
+        if (target === null) return;
     }
     event.preventDefault();
     if (target) moveActive(target);
@@ -450,10 +295,10 @@ export function CalendarView(props: CalendarViewProps) {
           class="cal-table"
           aria-labelledby={titleId}
           aria-multiselectable={selectionMode === 'multiple' ? 'true' : undefined}
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerUp}
-          onPointerCancel={onPointerCancel}
+          onPointerDown={gestures.onPointerDown}
+          onPointerMove={gestures.onPointerMove}
+          onPointerUp={gestures.onPointerUp}
+          onPointerCancel={gestures.onPointerCancel}
           onContextMenu={(event) => event.preventDefault()}
           onKeyDown={onKeyDown}
         >
@@ -522,14 +367,6 @@ export function CalendarView(props: CalendarViewProps) {
       </div>
     </div>
   );
-}
-
-function scrollMarksOf(from: Element): [Element, number][] {
-  const marks: [Element, number][] = [];
-  for (let element: Element | null = from; element; element = element.parentElement) {
-    marks.push([element, element.scrollTop]);
-  }
-  return marks;
 }
 
 function ChevronIcon({ direction }: { direction: 'left' | 'right' }) {

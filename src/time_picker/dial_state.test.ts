@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { createFakeHost, createTestEnvironment } from '../testing/testing';
-import { type _DialProps, _DialState, type FrameScheduler } from './dial';
+import type { FrameScheduler } from '../toolkit/dial_input';
+import { type _DialProps, _DialState } from './dial_state';
 import { zhCNTimePickerLocalizations } from './localizations';
 import { createTimePickerTheme } from './theme';
 import type { TimeOfDay, TimePickerMode } from './time_of_day';
@@ -45,8 +46,10 @@ function dialogWithDial(selectedTime: TimeOfDay, options: { mode?: TimePickerMod
   const use24HourDials = options.use24HourDials ?? false;
   let widget: _DialProps;
   const rebuild = (change: Partial<_DialProps>) => {
+    const oldWidget = widget;
     widget = { ...widget, ...change };
-    state.didUpdateWidget(widget);
+    state.widget = widget;
+    state.didUpdateWidget(oldWidget);
   };
   widget = {
     selectedTime,

@@ -1,0 +1,19 @@
+// The duration dial under a phone's load: from 30 minutes one finger winds the selector twice round
+// the dial, past the top each time, in 240 moves, one move per frame, at 4x CPU throttling. Prints
+// the main thread's work per frame during the drag and the tasks that ran over 50 ms, beside the
+// floor: the same drag over the story page before the dial opens. Figures only; nothing here
+// passes or fails. Run with `node bench/duration_dial_drag.mjs`.
+import { pointsAround, runDialDragBench } from './lib.mjs';
+
+const turns = 2;
+
+await runDialDragBench({
+  story: '/stories/duration_picker.html?minutes=30',
+  opener: '#open-duration',
+  dial: (page) => page.getByRole('slider', { name: '时长' }),
+  // From the 30 mark, where the selector stands.
+  path: (centre, side) => pointsAround(centre, side * 0.4, 120 * turns, turns, 0.5),
+  title: async (page) =>
+    `\nduration dial: ${turns} turns past the top, to ${await page.getByRole('slider').getAttribute('aria-valuenow')} minutes (dev server, phone 390x844 @3x)`,
+  targets: { p95FrameWorkMs: 8, longTasks: 0 },
+});

@@ -1,0 +1,22 @@
+import type { CourseItem } from './models/Course';
+import { sharePagePath } from './service/endpoints';
+import type { WeChatShareMessage } from './toolkit/wechat';
+
+export const shareThumbnail = 'assets/images/course_detail_logo.png';
+
+/**
+ * The WeChat message for a lesson. Its "content" goes after the page address as the service gave
+ * it, not encoded: the page reads it that way. Without `newbaseUrl` there is no page to link to.
+ */
+export function shareMessageFor(lesson: CourseItem, newbaseUrl: string | null): WeChatShareMessage | null {
+  if (newbaseUrl === null) return null;
+  return {
+    webpageUrl: `${newbaseUrl}${sharePagePath}${lesson.content}`,
+    title: `${lesson.nickName}预定的课程`,
+    description: `课堂时间:${lesson.startTime}\n${lesson.startHMTime}-${lesson.endHMTime}`,
+    thumbnail: shareThumbnail,
+    thumbnailType: shareThumbnail.slice(shareThumbnail.lastIndexOf('.') + 1),
+    compressThumbnail: true,
+    scene: 'session',
+  };
+}

@@ -1,0 +1,20 @@
+/**
+ * Which host context the module works under. The host replaces it by pushing "callNativeToken"
+ * (a sign-out pushes null). A service reply belongs to the context its request was sent under:
+ * one that lands after a replacement is the previous user's data, or a verdict on their token, and
+ * must not reach the screen.
+ */
+export class HostSession {
+  private generation = 0;
+
+  /** From now on every reply to a request sent before is stale. */
+  replace(): void {
+    this.generation++;
+  }
+
+  /** Taken when a request is sent; says whether its reply still belongs to the current context. */
+  capture(): () => boolean {
+    const sentUnder = this.generation;
+    return () => sentUnder === this.generation;
+  }
+}

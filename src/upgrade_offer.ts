@@ -1,0 +1,58 @@
+import { Upgrade } from './models/Upgrade';
+import { endpoints, upgradePath } from './service/endpoints';
+import { dataOf, type HostValues, sendRequest } from './service/request';
+import type { Environment } from './toolkit/env';
+import { errorText } from './toolkit/log';
+
+/**
+ * The newest release of the host application for its platform category (1 iOS, 2 Android) when it
+ * is newer than `version`; null when it is not, or when the check ended (the reason is logged).
+ */
+export async function fetchNewerRelease(
+  env: Environment,
+  hostValues: HostValues,
+  category: 1 | 2,
+  version: string,
+): Promise<Upgrade | null> {
+  let upgrade: Upgrade;
+  try {
+    const reply = await sendRequest(env.fetch, endpoints.upgrade, hostValues, {}, { path: upgradePath(category) });
+    upgrade = Upgrade.fromJson(dataOf(reply.body), 'data');
+  } catch (error) {
+    env.log(`upgrade check ended: ${errorText(error)}`);
+    return null;
+  }
+  const newest = upgrade.version.replace('V', '');
+  return haveNewVersion(newest, version) ? upgrade : null;
+}
+
+/**
+ * Whether `newest` is a later dotted version than `local`, compared part by part as numbers.
+ * A part that is no decimal integer, or a `local` that runs out first, ends the comparison with no.
+ */
+export function haveNewVersion(newest: string, local: string): boolean {
+  if (newest === '' || local === '') return false;
+  const newestParts = newest.split('.');
+  const localParts = local.split('.');
+  for (let i = 0; i < newestParts.length; i++) {
+    if (i >= localParts.length) return false;
+    const a = decimalPart(newestParts[i]);
+    const b = decimalPart(localParts[i]);
+    if (a === null || b === null) return false;
+    if (a > b) return true;
+    if (a < b) return false;
+  }
+  return false;
+}
+
+function decimalPart(text: string): number | null {
+  return /^[+-]?\d+$/.test(text) ? Number(text) : null;
+}
+
+/** The notes for terminal "1", each as its number, "、" and its text, one per line. */
+export function releaseNotesText(upgrade: Upgrade): string {
+  return upgrade.list
+    .filter((item) => item.terminal === '1')
+    .map((item) => `${item.sort}、${item.up_desc}`)
+    .join('\n');
+}
