@@ -72,6 +72,14 @@ export function planFor(fault: ProxyFault, kind: RequestKind): FaultPlan {
 export const monthPath = '/new/spi/lesson/listCourseScheduleByCalendar';
 export const deletePath = '/old/lesson/teacherDelete';
 export const upgradePath = '/new/proj/upgrade';
+// The newer endpoints but the month listing and the older ones but the deletion join with a slash.
+export const vipPath = '/new//spi/account/userAccountDetail';
+export const contactsPath = '/new//spi/lesson/listRelatedUsers';
+export const searchPath = '/old//user/getUserByAccount';
+export const submissionPath = '/old//lesson/courseSchedule';
+export const recordsPath = '/new//spi/lesson/listRelatedUsersDetail';
+
+const pageSize = (size: string) => (query: URLSearchParams) => query.get('pageSize') === size;
 
 export const kinds = {
   month: {
@@ -91,6 +99,43 @@ export const kinds = {
     contentType: jsonType,
     wrongTypes:
       '{"success":true,"code":0,"msg":"操作成功","data":{"ser":1,"list":[],"version":9,"url":"https://apps.example.com/x"},"login":true}',
+  },
+  vip: {
+    match: { path: vipPath },
+    contentType: jsonType,
+    wrongTypes: '{"success":true,"code":0,"msg":"操作成功","data":{"detail":{"vip":"true"}},"login":true}',
+  },
+  /** The creation form's contacts: the first 200. */
+  formContacts: {
+    match: { path: contactsPath, query: pageSize('200') },
+    contentType: jsonType,
+    wrongTypes:
+      '{"success":true,"code":0,"msg":"操作成功","data":{"isLastPage":true,"list":[{"maxCreateAt":"01-05-2024 09:00","name":"错的联系人","id":7,"account":"wrong"}]},"login":true}',
+  },
+  /** The contacts page's contacts: the first 300. */
+  pageContacts: {
+    match: { path: contactsPath, query: pageSize('300') },
+    contentType: jsonType,
+    wrongTypes:
+      '{"success":true,"code":0,"msg":"操作成功","data":{"isLastPage":true,"list":[{"maxCreateAt":"01-05-2024 09:00","name":"错的联系人","id":7,"account":"wrong"}]},"login":true}',
+  },
+  search: {
+    match: { path: searchPath },
+    contentType: textType,
+    wrongTypes:
+      '{"success":true,"code":0,"msg":"操作成功","data":{"id":"u9","account":"wrong","name":"错的联系人","createdAt":"1714530000000"},"login":true}',
+  },
+  submission: {
+    match: { path: submissionPath },
+    contentType: textType,
+    wrongTypes: '{"success":"false","code":1,"msg":12,"data":null,"login":true}',
+    madeUpSuccess: '{"success":true,"code":0,"msg":"排课成功","data":null,"login":true}',
+  },
+  records: {
+    match: { path: recordsPath },
+    contentType: jsonType,
+    wrongTypes:
+      '{"success":true,"code":0,"msg":"操作成功","data":{"isLastPage":true,"list":[{"studentId":"s","teacherId":"t","timeDiff":"1","nickName":"n","startTime":"2024-05-01 09:00","id":"r1","endTime":"2024-05-01 09:30","status":"-1"}]},"login":true}',
   },
 } satisfies Record<string, RequestKind>;
 
