@@ -32,12 +32,20 @@ export type FaultPlan =
    * send the request again by itself on a new connection, and `seen` then holds it twice.
    */
   | { kind: 'reset' }
-  /** Nothing is answered until `release`, which forwards it then or resets it. */
-  | { kind: 'hold' }
-  /** Answered here, the service never asked. */
-  | { kind: 'reply'; status: number; contentType: string; body: string }
+  /** Nothing is answered until `release`, which then forwards it (or gives `answer`), or resets it. */
+  | { kind: 'hold'; answer?: MadeUpReply }
+  /** Answered here, the service never asked; after `delayMs` when given. */
+  | ({ kind: 'reply' } & MadeUpReply)
   /** Forwarded; the service's reply is then changed: its status, its body, or when it is sent. */
   | { kind: 'forward'; status?: number; change?: (body: string) => string; delayMs?: number };
+
+/** A reply the proxy makes itself. */
+export interface MadeUpReply {
+  status: number;
+  contentType: string;
+  body: string;
+  delayMs?: number;
+}
 
 export interface FaultProxy extends RunningServer {
   /** Every request but CORS preflights, oldest first. */
@@ -124,6 +132,16 @@ export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
     }
   }
 
+  async function madeUp(request: IncomingMessage, response: ServerResponse, reply: MadeUpReply): Promise<void> {
+    if (reply.delayMs) await delay(reply.delayMs);
+    send(
+      response,
+      reply.status,
+      { ...corsHeaders(request), 'content-type': reply.contentType },
+      Buffer.from(reply.body, 'utf8'),
+    );
+  }
+
   const server = createServer(async (request, response) => {
     response.shouldKeepAlive = false;
     const address = new URL(request.url ?? '/', 'http://pass.through');
@@ -152,17 +170,13 @@ export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
         request.socket.resetAndDestroy();
         return;
       case 'reply':
-        return send(
-          response,
-          plan.status,
-          { ...corsHeaders(request), 'content-type': plan.contentType },
-          Buffer.from(plan.body, 'utf8'),
-        );
+        return madeUp(request, response, plan);
       case 'hold': {
         const held: Held = {
           go: async (how) => {
             holding.delete(held);
             if (how === 'drop') request.socket.resetAndDestroy();
+            else if (plan.answer) await madeUp(request, response, { ...plan.answer, delayMs: 0 });
             else await forward(request, response, address, body);
           },
         };

@@ -29,7 +29,8 @@ export interface RequestKind {
   wrongTypes: string;
   /**
    * For a request that changes the service's data: the success reply the proxy gives in its place
-   * where a fault distorts a good reply (201, cut short), so that the data stays as seeded.
+   * wherever a fault keeps or distorts a good reply (held, slow, 201, cut short), so that the data
+   * stays as seeded and every case meets the same form.
    */
   madeUpSuccess?: string;
 }
@@ -50,7 +51,9 @@ export function planFor(fault: ProxyFault, kind: RequestKind): FaultPlan {
     case 'refused':
       return { kind: 'refuse' };
     case 'hang':
-      return { kind: 'hold' };
+      return kind.madeUpSuccess
+        ? { kind: 'hold', answer: { status: 200, contentType: kind.contentType, body: kind.madeUpSuccess } }
+        : { kind: 'hold' };
     case 'status500':
       // A message in the body must not reach the user: the status alone fails the request.
       return reply(500, '{"success":false,"code":500,"msg":"服务器繁忙","data":null,"login":true}');
@@ -65,7 +68,9 @@ export function planFor(fault: ProxyFault, kind: RequestKind): FaultPlan {
     case 'wrongTypes':
       return reply(200, kind.wrongTypes);
     case 'slowReply':
-      return { kind: 'forward', delayMs: 1000 };
+      return kind.madeUpSuccess
+        ? { kind: 'reply', status: 200, contentType: kind.contentType, body: kind.madeUpSuccess, delayMs: 1000 }
+        : { kind: 'forward', delayMs: 1000 };
   }
 }
 
@@ -170,6 +175,8 @@ export interface Session {
   console: string[];
   /** Every request the module sent to the service (as the browser reports it, preflights aside). */
   sent: URL[];
+  /** Every uncaught error of the page and its frames. */
+  errors: string[];
 }
 
 export async function overlaySeen(session: Session): Promise<{ toasts: string[]; progress: number }> {
@@ -363,5 +370,7 @@ export function sessionOf(page: Page, frame: () => FrameLocator, stack: ProxiedS
   page.on('request', (request) => {
     if (request.method() !== 'OPTIONS' && request.url().startsWith(stack.serviceUrl)) sent.push(new URL(request.url()));
   });
-  return { page, frame, stack, console: lines, sent };
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { page, frame, stack, console: lines, sent, errors };
 }
