@@ -603,3 +603,95 @@ test.describe('the contacts pages survive every fault', () => {
     }
   });
 });
+
+test.describe('without a host context', () => {
+  test.beforeEach(async ({ page, proxied: stack }) => {
+    await stack.proxy.reset();
+    await page.addInitScript(watchOverlay);
+  });
+
+  test('the creation form and the contacts page send nothing and stay usable', async ({
+    simulator: { page, frame },
+    proxied: stack,
+  }) => {
+    const session = sessionOf(page, frame, stack);
+    const answer = page.locator('#sim-token-answer');
+    const answeredWith = async (type: string, from: number) =>
+      (await bridgeLog(page)).slice(from).some((entry) => entry.direction === 'toModule' && entry.type === type);
+    const formKinds = [kinds.vip, kinds.formContacts, kinds.search, kinds.submission];
+    for (const failure of ['error', 'notImplemented'] as const) {
+      await test.step(`the creation form, "callNativeToken" answered with ${failure}`, async () => {
+        await page.evaluate((userId) => window.hostSimulator!.signIn(userId), stack.mainTeacher.userId);
+        await answer.selectOption(failure);
+        const logFrom = (await bridgeLog(page)).length;
+        const before = { sent: session.sent.length, requests: stack.proxy.seen.length };
+        await page.evaluate(() => window.hostSimulator!.restart({ route: 'create', platform: 'other' }));
+        await expect(frame().getByRole('heading', { name: '新建课堂' })).toBeVisible();
+        await expect.poll(() => answeredWith(failure, logFrom)).toBe(true);
+        const from = { ...(await mark(session)), ...before };
+        await fillForm(frame());
+        await frame()
+          .getByRole('button', { name: /，选择联系人$/ })
+          .click();
+        const sheet = participantSheet(frame());
+        await expect(sheet.getByText(emptySheet)).toBeVisible();
+        // Without a base address the search goes nowhere.
+        await sheet.getByRole('searchbox', { name: '搜索用户' }).fill(searchedAccount);
+        await sheet.getByRole('searchbox', { name: '搜索用户' }).press('Enter');
+        await settledSince(session, from, 'account search ended');
+        await expect(sheet.getByText(emptySheet)).toBeVisible();
+        await page.keyboard.press('Escape');
+        await frame().getByRole('button', { name: 'OK', exact: true }).click();
+        await expect(frame().getByRole('status').filter({ hasText: '请选择用户' })).toBeVisible();
+        await judgeNothingSent(session, from, formKinds);
+        expect(await overlaySince(session, from)).toEqual({ toasts: ['请选择用户'], progressShown: 0 });
+        await answer.selectOption('context');
+      });
+
+      await test.step(`the submission of a contact's form, "callNativeToken" answered with ${failure}`, async () => {
+        await startHome(session);
+        await frame().getByRole('button', { name: '联系人', exact: true }).click();
+        await expect(frame().getByRole('heading', { name: /^联系人（\d+）$/ })).toBeVisible();
+        await answer.selectOption(failure);
+        const from = await mark(session);
+        await frame()
+          .getByRole('button', { name: `新建课堂：${contactName}` })
+          .click();
+        await expect(frame().getByRole('heading', { name: '新建课堂' })).toBeVisible();
+        await expect(frame().getByRole('button', { name: `${contactName}，选择联系人` })).toBeVisible();
+        await frame().getByRole('button', { name: 'OK', exact: true }).click();
+        await settledSince(session, from, 'lesson not scheduled');
+        await judgeNothingSent(session, from, formKinds);
+        expect(await overlaySince(session, from)).toEqual({ toasts: [notScheduled], progressShown: 1 });
+        await frame().getByRole('button', { name: '返回' }).last().click();
+        await expect(frame().getByRole('heading', { name: /^联系人（\d+）$/ })).toBeVisible();
+        await answer.selectOption('context');
+      });
+
+      await test.step(`the contacts page, "callNativeToken" answered with ${failure}`, async () => {
+        await startHome(session);
+        await answer.selectOption(failure);
+        const logFrom = (await bridgeLog(page)).length;
+        const from = await mark(session);
+        await frame().getByRole('button', { name: '联系人', exact: true }).click();
+        await expect.poll(() => answeredWith(failure, logFrom)).toBe(true);
+        await settledSince(session, from, 'callNativeToken failed');
+        await expect(frame().getByRole('heading', { name: '联系人', exact: true })).toBeVisible();
+        await expect(frame().getByText('暂无记录')).toBeVisible();
+        // No contact to tap: the records page cannot be reached.
+        await expect(frame().getByRole('button', { name: contactName, exact: true })).toHaveCount(0);
+        await frame().getByRole('button', { name: '返回' }).click();
+        await expect(frame().getByRole('heading', { name: '课程表' })).toBeVisible();
+        await judgeNothingSent(session, from, [kinds.pageContacts, kinds.records]);
+        expect(await overlaySince(session, from)).toEqual({ toasts: [], progressShown: 0 });
+        await answer.selectOption('context');
+      });
+    }
+  });
+});
+
+async function judgeNothingSent(session: Session, from: Mark, requestKinds: RequestKind[]) {
+  await expect(progress(session.frame())).toHaveCount(0);
+  for (const kind of requestKinds) expect(requestsSince(session, from, kind.match)).toEqual({ sent: 0, arrived: 0 });
+  expect(session.errors).toEqual([]);
+}

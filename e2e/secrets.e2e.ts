@@ -150,7 +150,30 @@ test('no demo token in the module console, the simulator log or the service log'
     await reloadMonth(session);
   });
 
+  await test.step("the contacts, a contact's records, and a lesson scheduled for the contact after a search", async () => {
+    await frame().getByRole('button', { name: '联系人', exact: true }).click();
+    await expect(frame().getByRole('heading', { name: /^联系人（\d+）$/ })).toBeVisible();
+    await frame().getByRole('button', { name: '刘小明', exact: true }).click();
+    await expect(frame().getByRole('heading', { name: /^刘小明（\d+\)$/ })).toBeVisible();
+    await frame().getByRole('button', { name: '返回' }).last().click();
+    await frame().getByRole('button', { name: '新建课堂：刘小明' }).click();
+    await expect(frame().getByRole('heading', { name: '新建课堂' })).toBeVisible();
+    await frame()
+      .getByRole('button', { name: /，选择联系人$/ })
+      .click();
+    const sheet = frame().getByRole('dialog', { name: '联系人' });
+    await sheet.getByRole('searchbox', { name: '搜索用户' }).fill('13800000003');
+    await sheet.getByRole('searchbox', { name: '搜索用户' }).press('Enter');
+    await sheet.getByRole('button', { name: '张老师 13800000003' }).click();
+    // Scheduled or refused, the request carried the token in its address: the log must not.
+    const scheduling = page.waitForResponse((response) => response.url().includes('/old//lesson/courseSchedule?'));
+    await frame().getByRole('button', { name: 'OK', exact: true }).click();
+    await scheduling;
+  });
+
   await test.step('failures: the logged ones carry no address', async () => {
+    await startHome(session, 'ios');
+    await frame().getByRole('alertdialog', { name: '升级' }).getByRole('button', { name: '取消' }).click();
     for (const fault of ['refused', 'status500', 'htmlBody', 'wrongTypes'] as const) {
       const from = await mark(session);
       await stack.proxy.inject(kinds.month.match, planFor(fault, kinds.month));
@@ -187,9 +210,12 @@ test('no demo token in the module console, the simulator log or the service log'
   expect(
     entries.some((entry) => entry.type === 'result' && JSON.stringify(entry).includes(stack.mainTeacher.token)),
   ).toBe(true);
-  expect(
-    serviceLog.some((line) => line.includes('/old/lesson/teacherDelete?') && line.includes('accessToken=[redacted]')),
-  ).toBe(true);
+  for (const path of ['/old/lesson/teacherDelete?', '/old//user/getUserByAccount?', '/old//lesson/courseSchedule?']) {
+    expect(
+      serviceLog.some((line) => line.includes(path) && line.includes('accessToken=[redacted]')),
+      path,
+    ).toBe(true);
+  }
 
   const read = moduleConsole.length + simulatorView.length + entries.length + serviceLog.length;
   console.log(
