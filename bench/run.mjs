@@ -36,6 +36,7 @@ if (existsSync(timePickerBench)) {
 }
 
 broken ||= spawnSync('node', ['bench/duration_dial_drag.mjs'], { cwd: projectRoot, stdio: 'inherit' }).status !== 0;
+if (spawnSync('node', ['bench/create_open.mjs'], { cwd: projectRoot, stdio: 'inherit' }).status !== 0) broken = true;
 
 if (calendarTable) {
   console.log('');

@@ -83,6 +83,23 @@ describe('answering the module', () => {
     ]);
   });
 
+  test('the self-check’s error method is answered with its error on the host channel only', () => {
+    const { sent, call } = host();
+    call('stavio/native_get', 'hostCheckError', null, 5);
+    call('stavio/wechat', 'hostCheckError', null, 6);
+    expect(sent).toEqual([
+      {
+        channel: 'stavio/native_get',
+        type: 'error',
+        id: 5,
+        code: 'host-check',
+        message: 'the host self-check asked for an error',
+        details: null,
+      },
+      { channel: 'stavio/wechat', type: 'notImplemented', id: 6 },
+    ]);
+  });
+
   test('a share becomes a card whose thumbnail stays inside the module’s origin and whose link is a web address', () => {
     const { shares, call } = host();
     call('stavio/wechat', 'shareWebPage', {

@@ -333,6 +333,9 @@ export class HostModel {
         this.note(text);
         return { result: null };
       }
+      case 'hostCheckError':
+        // Only the module's host self-check sends it, to see an error reply arrive as an error.
+        return { code: 'host-check', message: 'the host self-check asked for an error', details: null };
       default:
         return 'notImplemented';
     }

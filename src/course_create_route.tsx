@@ -1,10 +1,18 @@
+import { useEffect, useState } from 'preact/hooks';
+import type { CourseCreateProps } from './CourseCreate';
 import type { RelatedItem } from './models/RelatedUsers';
 import type { Environment } from './toolkit/env';
+import { errorText } from './toolkit/log';
 
 /** Who opens the creation screen presets a contact (the contacts list) or a day (the calendar's "+"). */
 export interface CourseCreatePreset {
   initialUser: RelatedItem | null;
   initialDay: Date | null;
+}
+
+/** The creation screen with its pickers and the time picker, in one chunk loaded on first use. */
+export function loadCourseCreate() {
+  return import('./CourseCreate');
 }
 
 /**
@@ -13,10 +21,40 @@ export interface CourseCreatePreset {
  * home screen's first paint.
  */
 export async function openCourseCreate(env: Environment, preset: CourseCreatePreset): Promise<unknown> {
-  const { CourseCreate } = await import('./CourseCreate');
+  const { CourseCreate } = await loadCourseCreate();
   return env.navigator.push({
     kind: 'page',
     transition: 'slide',
     build: () => <CourseCreate initialUser={preset.initialUser} initialDay={preset.initialDay} />,
   });
+}
+
+type Loaded = Awaited<ReturnType<typeof loadCourseCreate>>['CourseCreate'];
+
+/**
+ * The creation screen as the module's only screen (host route "create"): its chunk is asked for
+ * as soon as this is drawn, and the screen appears when it has arrived.
+ */
+export function LazyCourseCreate(props: CourseCreateProps) {
+  const [screen, setScreen] = useState<{ CourseCreate: Loaded } | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    loadCourseCreate().then(
+      ({ CourseCreate }) => live && setScreen({ CourseCreate }),
+      (error: unknown) => {
+        console.error(`creation screen not loaded: ${errorText(error)}`);
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (screen) return <screen.CourseCreate {...props} />;
+  return (
+    <div class="page" role="status" aria-busy={failed ? undefined : 'true'}>
+      {failed ? '页面加载失败，请重试' : null}
+    </div>
+  );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { CourseCreate } from './CourseCreate';
+import { LazyCourseCreate } from './course_create_route';
 import { _MyHomePageState, _screenForRoute, MyApp, weChatAppId, weChatUniversalLink } from './main';
 import { zoneText } from './service/time_params';
 import { createFakeHost, createTestEnvironment } from './testing/testing';
@@ -9,7 +9,7 @@ import { readStartParameters } from './toolkit/platform';
 
 describe('the first screen', () => {
   test.each([
-    ['create', CourseCreate],
+    ['create', LazyCourseCreate],
     ['/create', MyApp],
     ['Create', MyApp],
     ['', MyApp],

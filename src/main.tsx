@@ -2,11 +2,11 @@ import type { VNode } from 'preact';
 import { render } from 'preact';
 import './theme.css';
 import './main.css';
-import { CourseCreate } from './CourseCreate';
 import { CourseTableEvent, childKey, setCreateCourseOpener } from './CourseSchedule';
-import { openCourseCreate } from './course_create_route';
+import { LazyCourseCreate, openCourseCreate } from './course_create_route';
 import { DraggableButtonContainer } from './draggable_button/DraggableButtonContainer';
 import { Bridge, createChannels } from './host_channel';
+import { HostCheckRoute } from './host_check_route';
 import { RelatedListPage } from './RelatedListPage';
 import { createAnnouncer } from './toolkit/announcer';
 import { deviceUtcOffsetMinutes, type Environment, EnvironmentContext } from './toolkit/env';
@@ -26,9 +26,10 @@ export const weChatUniversalLink = __WECHAT_UNIVERSAL_LINK__;
 
 const navigationIconRelation = 'assets/images/navigation_icon_relation.png';
 
-/** Exactly "create" opens the creation screen alone; every other route the home screen. */
+/** Exactly "create" opens the creation screen alone, "host-check" the host self-check; every other route the home screen. */
 export function _screenForRoute(route: string): VNode {
-  if (route === 'create') return <CourseCreate initialUser={null} initialDay={null} standalone />;
+  if (route === 'create') return <LazyCourseCreate initialUser={null} initialDay={null} standalone />;
+  if (route === 'host-check') return <HostCheckRoute />;
   return <MyApp />;
 }
 

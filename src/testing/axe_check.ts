@@ -8,7 +8,8 @@ import axe from 'axe-core';
  * - #2196F3, white on the lesson marker (3.1:1);
  * - #5468FF, white on the live "加入课堂" (4.4:1);
  * - the multi-date dialog's days: white on the light blue #03A9F4 of a selected day (2.7:1), the
- *   medium grey #9E9E9E of weekends (2.7:1) and the red #F44336 of the marked date (3.7:1).
+ *   medium grey #9E9E9E of weekends (2.7:1) and the red #F44336 of the marked date (3.7:1);
+ * - #B3B3B3, the account beside a name in the participant sheet (2.1:1).
  * Contrast findings on these alone are set aside (the tests check the values themselves); every
  * other finding counts.
  */
@@ -22,6 +23,7 @@ export const designColours: ReadonlySet<string> = new Set([
   '#03a9f4',
   '#9e9e9e',
   '#f44336',
+  '#b3b3b3',
 ]);
 
 function onDesignColour(node: axe.NodeResult): boolean {

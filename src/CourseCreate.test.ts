@@ -1,0 +1,486 @@
+import { describe, expect, test } from 'vitest';
+import { _CourseCreateState, _getValueText, type CourseCreateProps } from './CourseCreate';
+import { RelatedItem } from './models/RelatedUsers';
+import { createFakeService, type FakeService, type RecordedRequest } from './testing/fake_service';
+import { createFakeHost, createTestEnvironment, type FakeHost } from './testing/testing';
+import { MissingPluginException, PlatformException } from './toolkit/bridge';
+import type { Environment } from './toolkit/env';
+import type { MemoryLog } from './toolkit/log';
+import { createLog } from './toolkit/log';
+
+const signedIn = {
+  version: '3.0.0',
+  userId: 'u1',
+  token: 't1',
+  baseUrl: 'http://service.test/old',
+  newbaseUrl: 'http://service.test/new',
+};
+
+const vipPath = '/spi/account/userAccountDetail';
+const contactsPath = '/spi/lesson/listRelatedUsers';
+const searchPath = '/user/getUserByAccount';
+const schedulePath = '/lesson/courseSchedule';
+
+const contact = (id: string, name = `联系人${id}`) =>
+  new RelatedItem({ maxCreateAt: '', name, id, account: `acc-${id}` });
+
+const contactsReply = (...ids: string[]) => ({
+  status: 200,
+  body: {
+    success: true,
+    code: 0,
+    data: {
+      isLastPage: true,
+      list: ids.map((id) => ({ maxCreateAt: '2024-05-01', name: `联系人${id}`, id, account: `acc-${id}` })),
+    },
+  },
+});
+const vipReply = (vip: unknown) => ({ status: 200, body: { success: true, code: 0, data: { detail: { vip } } } });
+
+type Answer = Parameters<typeof createFakeService>[0];
+
+interface Fixture {
+  state: _CourseCreateState;
+  host: FakeHost;
+  service: FakeService;
+  env: Environment;
+  log: MemoryLog;
+}
+
+/** A form created at 10:07 on 19 December 2026 with a host that answers `context`. */
+async function createForm(
+  context: unknown,
+  answer?: Answer,
+  props: CourseCreateProps = {},
+  overrides: Partial<Environment> = {},
+): Promise<Fixture> {
+  const host = createFakeHost();
+  host.answer = (method) => {
+    if (method !== 'callNativeToken') return null;
+    if (context instanceof Error) throw context;
+    return context;
+  };
+  const service = createFakeService(answer);
+  const log = createLog(false);
+  const env = createTestEnvironment(
+    { fetch: service.fetch, log, now: () => new Date(2026, 11 /* December */, 19, 10, 7, 0), ...overrides },
+    host,
+  );
+  const state = new _CourseCreateState(env, props).mount(() => {});
+  await settle();
+  return { state, host, service, env, log };
+}
+
+async function settle() {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Answers the contacts and VIP lookups of a signed-in start; everything else by `rest`. */
+function serviceWith(
+  rest: (request: RecordedRequest) => ReturnType<NonNullable<Answer>>,
+  vip: unknown = false,
+): Answer {
+  return (request) => {
+    const path = request.url.pathname;
+    if (path.endsWith(vipPath)) return vipReply(vip);
+    if (path.endsWith(contactsPath)) return contactsReply('s1', 's2');
+    return rest(request);
+  };
+}
+
+const toastText = (env: Environment) => (env.overlay.current.kind === 'toast' ? env.overlay.current.text : null);
+
+describe('start', () => {
+  test('opened with neither value: today, no participant, the start values of every field', async () => {
+    const { state } = await createForm(null);
+    expect(state.selectedDays).toEqual([new Date(2026, 11 /* December */, 19, 10, 7, 0)]);
+    expect(state.dateText).toBe('2026-12-19');
+    expect(state.selectedUser).toBe(null);
+    expect(state.userList).toEqual([]);
+    expect(state.duration).toBe(30);
+    expect(state.startTime).toEqual({ hour: 10, minute: 7 });
+    expect([state.isStudent, state.type, state.vip]).toEqual([true, 1, false]);
+    expect([state.userId, state.token, state.baseUrl, state.newbaseUrl]).toEqual([null, null, null, null]);
+  });
+
+  test('opened with a day and a contact: that day alone and that very contact', async () => {
+    const preset = contact('c9');
+    const day = new Date(2024, 4 /* May */, 20);
+    const { state } = await createForm(null, undefined, { initialDay: day, initialUser: preset });
+    expect(state.selectedDays).toEqual([day]);
+    expect(state.dateText).toBe('2024-05-20');
+    expect(state.selectedUser).toBe(preset);
+  });
+
+  test('with the host context: the VIP lookup and the first 200 contacts, on the new base', async () => {
+    const { state, service } = await createForm(
+      signedIn,
+      serviceWith(() => 'hold'),
+    );
+    expect(service.requests.map((r) => `${r.method} ${r.url.href}`)).toEqual([
+      'POST http://service.test/new//spi/account/userAccountDetail?userId=u1',
+      'POST http://service.test/new//spi/lesson/listRelatedUsers?userId=u1&pageNum=1&pageSize=200',
+    ]);
+    expect(state.userList.map((item) => item.id)).toEqual(['s1', 's2']);
+    expect([state.userId, state.token, state.baseUrl]).toEqual(['u1', 't1', 'http://service.test/old']);
+  });
+
+  test.each([
+    ['an empty reply', null, false],
+    ['a platform error', new PlatformException('E', 'no user'), false],
+    ['a host without the method', new MissingPluginException('no handler'), true],
+  ])('%s: no host context, nothing sent, the form usable', async (_, context, logged) => {
+    const { state, service, log } = await createForm(context);
+    expect(service.requests).toEqual([]);
+    expect(state.userId).toBe(null);
+    expect(log.lines.some((line) => line.startsWith('callNativeToken failed'))).toBe(logged);
+  });
+
+  test.each([
+    ['vip true', vipReply(true), true],
+    ['vip false', vipReply(false), false],
+    ['no data', { status: 200, body: { success: true, code: 0 } }, false],
+    ['no detail', { status: 200, body: { success: true, code: 0, data: {} } }, false],
+    ['vip a text', vipReply('true'), false],
+    ['a failed lookup', { status: 500, body: {} }, false],
+  ])('VIP reply with %s gives vip %s', async (_, reply, vip) => {
+    const { state } = await createForm(signedIn, (request) =>
+      request.url.pathname.endsWith(vipPath) ? reply : 'hold',
+    );
+    expect(state.vip).toBe(vip);
+  });
+
+  test.each([
+    ['without "list"', { status: 200, body: { success: true, code: 0, data: { isLastPage: true } } }],
+    [
+      'with a bad contact',
+      { status: 200, body: { success: true, code: 0, data: { isLastPage: true, list: [{ id: 1 }] } } },
+    ],
+    ['a failed transfer', { status: 503, body: {} }],
+  ])('a contacts reply %s keeps the list as it was', async (_, reply) => {
+    const { state } = await createForm(signedIn, (request) =>
+      request.url.pathname.endsWith(contactsPath) ? reply : 'hold',
+    );
+    expect(state.userList).toEqual([]);
+  });
+});
+
+describe('duration limit', () => {
+  test.each([
+    [false, 45, 45, null],
+    [false, 50, 45, '非VIP用户排课限时45分钟'],
+    [false, 0, 0, null],
+    [true, 50, 50, null],
+    [true, 180, 180, null],
+    [true, 185, 180, '单节排课限时180分钟'],
+  ])('vip %s, %i minutes chosen: %i, toast %j', async (vip, chosen, kept, toast) => {
+    const { state, env } = await createForm(
+      signedIn,
+      serviceWith(() => 'hold', vip),
+    );
+    expect(state.vip).toBe(vip);
+    state.applyDuration(chosen);
+    expect(state.duration).toBe(kept);
+    expect(toastText(env)).toBe(toast);
+  });
+
+  test('a length chosen before the VIP reply is judged as non-VIP, and is not judged again after it', async () => {
+    const { state, service, env } = await createForm(signedIn, (request) =>
+      request.url.pathname.endsWith(vipPath) ? 'hold' : contactsReply(),
+    );
+    state.applyDuration(60);
+    expect([state.duration, toastText(env)]).toEqual([45, '非VIP用户排课限时45分钟']);
+    service.held[0].release(200, vipReply(true).body);
+    await settle();
+    expect([state.vip, state.duration]).toEqual([true, 45]);
+    state.applyDuration(60);
+    expect(state.duration).toBe(60);
+  });
+});
+
+describe('chosen days', () => {
+  test('become the form days and the date text, and are logged', async () => {
+    const { state, log } = await createForm(null);
+    state.applyDays([new Date(2024, 4 /* May */, 2), new Date(2024, 4 /* May */, 9), new Date(2024, 4 /* May */, 16)]);
+    expect(state.selectedDays.map((day) => day.getDate())).toEqual([2, 9, 16]);
+    expect(state.dateText).toBe('2024-05-02');
+    expect(log.lines).toContain('2024-05-02 , 2024-05-09 , 2024-05-16 ');
+  });
+
+  test('none at all keeps the previous days', async () => {
+    const { state, log } = await createForm(null);
+    state.applyDays([]);
+    expect(state.dateText).toBe('2026-12-19');
+    expect(state.selectedDays).toHaveLength(1);
+    expect(log.lines).toContain('null');
+  });
+
+  test('_getValueText of the multi-date kind', () => {
+    expect(_getValueText('multi', [])).toBe('null');
+  });
+});
+
+describe('account search', () => {
+  const found = (data: unknown) => ({ status: 200, body: { success: true, code: 0, data } });
+  const account = { id: 'x7', account: 'li01', name: '李雷', createdAt: 1705712523000 };
+
+  test('an empty text: "账号为空", nothing sent, the list kept', async () => {
+    const { state, service, env } = await createForm(
+      signedIn,
+      serviceWith(() => 'hold'),
+    );
+    const before = state.userList;
+    await state.fetchSearchUsers('');
+    expect(toastText(env)).toBe('账号为空');
+    expect(service.to(searchPath)).toEqual([]);
+    expect(state.userList).toBe(before);
+    expect(state.userList).toHaveLength(2);
+  });
+
+  test('empties the list at once, sends the token and account, then holds the one account found', async () => {
+    const { state, service } = await createForm(
+      signedIn,
+      serviceWith(() => 'hold'),
+    );
+    const searching = state.fetchSearchUsers('li 01');
+    expect(state.userList).toEqual([]);
+    expect(service.to(searchPath)[0].url.href).toBe(
+      'http://service.test/old//user/getUserByAccount?accessToken=t1&account=li+01',
+    );
+    service.held[0].release(200, found(account).body);
+    await searching;
+    expect(state.userList.map((item) => item.toJson())).toEqual([
+      // 1705712523000 is 2024-01-20 01:02:03 UTC; the day and month hold in every zone tested.
+      { maxCreateAt: expect.stringMatching(/^(20|19)-01-2024 \d\d:\d\d$/), name: '李雷', id: 'x7', account: 'li01' },
+    ]);
+  });
+
+  test.each([
+    ['no data', { success: true, code: 0 }],
+    ['an id that is a number', found({ ...account, id: 7 }).body],
+    ['no account', found({ id: 'x7', createdAt: 1 }).body],
+    ['createdAt a text', found({ ...account, createdAt: '2024-01-20' }).body],
+    ['createdAt a real number', found({ ...account, createdAt: 1.5 }).body],
+  ])('a reply with %s leaves the list empty', async (_, body) => {
+    const { state } = await createForm(
+      signedIn,
+      serviceWith(() => ({ status: 200, body })),
+    );
+    await state.fetchSearchUsers('li01');
+    await settle();
+    expect(state.userList).toEqual([]);
+  });
+
+  test('a found account without a name is shown by its account', async () => {
+    const { state } = await createForm(
+      signedIn,
+      serviceWith(() => found({ ...account, name: null })),
+    );
+    await state.fetchSearchUsers('li01');
+    expect(state.userList[0].name).toBe('li01');
+  });
+
+  test.each([
+    // The search emptied the list when it was sent; its reply adds to whatever is there by then.
+    ['contacts first, then the search', ['contacts', 'search'], ['s1', 's2', 'x7']],
+    ['the search first, then the contacts', ['search', 'contacts'], ['s1', 's2']],
+  ])('%s: the last reply decides', async (_, order, ids) => {
+    const { state, service } = await createForm(signedIn, (request) =>
+      request.url.pathname.endsWith(vipPath) ? vipReply(false) : 'hold',
+    );
+    void state.fetchSearchUsers('li01');
+    const contacts = service.held.find((held) => held.request.url.pathname.endsWith(contactsPath));
+    const search = service.held.find((held) => held.request.url.pathname.endsWith(searchPath));
+    for (const which of order) {
+      if (which === 'contacts') contacts?.release(200, contactsReply('s1', 's2').body);
+      else search?.release(200, found(account).body);
+      await settle();
+    }
+    expect(state.userList.map((item) => item.id)).toEqual(ids);
+  });
+});
+
+describe('submission', () => {
+  const participant = contact('P');
+  const accepted = { status: 200, body: { success: true, code: 0, msg: null, data: null, login: true } };
+
+  async function submitted(
+    change: (state: _CourseCreateState) => void,
+    overrides: Partial<Environment> = {},
+  ): Promise<URLSearchParams> {
+    const { state, service } = await createForm(
+      signedIn,
+      serviceWith(() => accepted),
+      { initialUser: participant },
+      overrides,
+    );
+    change(state);
+    await state.fetchCreateCourse();
+    const [request] = service.to(schedulePath);
+    expect(request.url.href.startsWith('http://service.test/old//lesson/courseSchedule?')).toBe(true);
+    return request.url.searchParams;
+  }
+
+  test('sends every parameter in its order and form', async () => {
+    const params = await submitted((state) => {
+      state.applyDays([new Date(2024, 4 /* May */, 1), new Date(2024, 4 /* May */, 3), new Date(2024, 4 /* May */, 5)]);
+      state.startTime = { hour: 9, minute: 0 };
+      state.applyDuration(45);
+    });
+    expect([...params]).toEqual([
+      ['accessToken', 't1'],
+      ['studentId', 'P'],
+      ['teacherId', 'u1'],
+      ['upgradeFlag', '1'],
+      ['type', '1'],
+      ['status', '0'],
+      ['days', '2024-05-01,2024-05-03,2024-05-05'],
+      ['duration', '45'],
+      ['startTime', '09:00'],
+      ['endTime', '09:45'],
+      ['zone', '8.0'],
+      ['localTime', String(new Date(2026, 11 /* December */, 19, 10, 7, 0).getTime())],
+    ]);
+  });
+
+  test.each([
+    [true, 'P', 'u1'],
+    [false, 'u1', 'P'],
+  ])('participant is the student: %s → studentId %s, teacherId %s', async (isStudent, studentId, teacherId) => {
+    const params = await submitted((state) => state.setRole(isStudent));
+    expect([params.get('studentId'), params.get('teacherId')]).toEqual([studentId, teacherId]);
+  });
+
+  test.each([
+    [480, '8.0'],
+    [345, '5.75'],
+    [-210, '-3.5'],
+  ])('a device at UTC offset %i minutes sends zone %s', async (offset, zone) => {
+    const params = await submitted(() => {}, { utcOffsetMinutes: () => offset });
+    expect(params.get('zone')).toBe(zone);
+  });
+
+  test('landscape past midnight: type 3 and the end time the next morning', async () => {
+    const params = await submitted((state) => {
+      state.setOrientation(3);
+      state.startTime = { hour: 23, minute: 30 };
+      state.applyDuration(45);
+    });
+    expect([params.get('type'), params.get('endTime'), params.get('duration')]).toEqual(['3', '00:15', '45']);
+  });
+
+  test('without a participant: "请选择用户" every time, nothing sent, no progress', async () => {
+    const { state, service, env } = await createForm(
+      signedIn,
+      serviceWith(() => accepted),
+    );
+    for (let i = 0; i < 2; i++) {
+      await state.fetchCreateCourse();
+      expect(toastText(env)).toBe('请选择用户');
+    }
+    expect(service.to(schedulePath)).toEqual([]);
+  });
+
+  test('shows the progress indicator while the request is out, then "排课成功" and closes with true', async () => {
+    const { state, service, env } = await createForm(
+      signedIn,
+      serviceWith(() => 'hold'),
+      { initialUser: participant },
+    );
+    const closed = env.navigator.push({ kind: 'page', build: () => null });
+    const submitting = state.fetchCreateCourse();
+    expect(env.overlay.current.kind).toBe('progress');
+    service.held.find((held) => held.request.url.pathname.endsWith(schedulePath))?.release(200, accepted.body);
+    await submitting;
+    expect(toastText(env)).toBe('排课成功');
+    expect(await closed).toBe(true);
+  });
+
+  test.each([
+    [
+      'declined with a message',
+      '时间冲突',
+      { status: 200, body: { ...accepted.body, success: false, msg: '时间冲突' } },
+    ],
+    ['declined without a message', '排课错误', { status: 200, body: { success: false, code: 1, login: true } }],
+    ['status 201', '排课失败，请检查网络后重试', { status: 201, body: accepted.body }],
+    ['status 500', '排课失败，请检查网络后重试', { status: 500, body: accepted.body }],
+    ['an unreadable body', '排课失败，请检查网络后重试', { status: 200, body: 'not json' }],
+    ['a Result that does not decode', '排课失败，请检查网络后重试', { status: 200, body: { success: 'yes' } }],
+  ])('%s: the toast %s, the indicator gone, the form kept, the screen open', async (_, toast, reply) => {
+    const { state, env } = await createForm(
+      signedIn,
+      serviceWith(() => reply),
+      { initialUser: participant },
+    );
+    const route = env.navigator.push({ kind: 'page', build: () => null });
+    state.applyDuration(40);
+    await state.fetchCreateCourse();
+    expect(toastText(env)).toBe(toast);
+    expect([state.selectedUser, state.duration, state.dateText]).toEqual([participant, 40, '2026-12-19']);
+    expect(env.navigator.depth).toBe(1);
+    void route;
+  });
+
+  test('a failed transfer, and no host context at all, say that nothing was scheduled', async () => {
+    for (const context of [signedIn, null]) {
+      const { state, env } = await createForm(
+        context,
+        serviceWith(() => 'hold'),
+        { initialUser: participant },
+        {
+          fetch: () => Promise.reject(new TypeError('offline')),
+        },
+      );
+      await state.fetchCreateCourse();
+      expect(toastText(env)).toBe('排课失败，请检查网络后重试');
+    }
+  });
+});
+
+describe('closing', () => {
+  test.each([
+    ['opened from "+"', {}, [false]],
+    ['opened from the contacts', { initialUser: contact('c1') }, []],
+  ])('%s: "setTabBar" on removal', async (_, props, sent) => {
+    const { state, host } = await createForm(null, undefined, props);
+    state.unmount();
+    state.unmount();
+    await settle();
+    expect(host.calls('setTabBar').map((call) => call.args)).toEqual(sent);
+  });
+
+  test('alone on the host route: back and success each signal the host, once in all', async () => {
+    const accepted = { status: 200, body: { success: true, code: 0, login: true } };
+    const { state, host, env } = await createForm(
+      signedIn,
+      serviceWith(() => accepted),
+      { standalone: true },
+    );
+    state.close();
+    state.onSelectUser(contact('P'));
+    await state.fetchCreateCourse();
+    expect(toastText(env)).toBe('排课成功');
+    state.unmount();
+    await settle();
+    expect(host.calls('setTabBar').map((call) => call.args)).toEqual([false]);
+  });
+
+  test('replies that arrive after the host replaced its context change nothing', async () => {
+    const { state, service, env } = await createForm(signedIn, () => 'hold');
+    env.hostSession.replace();
+    service.held[0].release(200, vipReply(true).body);
+    service.held[1].release(200, contactsReply('s1').body);
+    await settle();
+    expect([state.vip, state.userList]).toEqual([false, []]);
+  });
+
+  test('replies that arrive after the screen closed change nothing', async () => {
+    const { state, service } = await createForm(signedIn, () => 'hold');
+    state.unmount();
+    service.held[0].release(200, vipReply(true).body);
+    service.held[1].release(200, contactsReply('s1').body);
+    await settle();
+    expect([state.vip, state.userList]).toEqual([false, []]);
+  });
+});

@@ -1,0 +1,131 @@
+import type { ComponentChildren } from 'preact';
+import { useRef, useState } from 'preact/hooks';
+import './toggle_switch.css';
+
+export interface ToggleSwitchProps {
+  /** true: the knob stands at the right. */
+  value: boolean;
+  onToggle: (value: boolean) => void;
+  /** The switch's accessible name; `aria-checked` says whether `value` is true. */
+  label: string;
+  /** Shown in the track beside the knob, for each position. */
+  activeText?: ComponentChildren;
+  inactiveText?: ComponentChildren;
+  /** What the knob shows, drawn on `knobColor`. */
+  knob?: ComponentChildren;
+  knobColor?: string;
+  width?: number;
+  height?: number;
+  class?: string;
+}
+
+/** How far a pointer must move before a press becomes a drag of the knob. */
+const dragSlop = 4;
+
+interface Drag {
+  pointerId: number;
+  startX: number;
+  /** The knob's offset when the press began, 0 (left) to the track's travel (right). */
+  startOffset: number;
+  dragging: boolean;
+}
+
+/**
+ * A two-position switch with a knob that can be tapped, dragged or toggled with Space. A drag
+ * lands at the side nearer to where the knob was let go; a tap moves it to the other side.
+ */
+export function ToggleSwitch({
+  value,
+  onToggle,
+  label,
+  activeText,
+  inactiveText,
+  knob,
+  knobColor = '#fff',
+  width = 76,
+  height = 32,
+  class: className,
+}: ToggleSwitchProps) {
+  const padding = 2;
+  const knobSize = height - padding * 2;
+  const travel = width - knobSize - padding * 2;
+  const drag = useRef<Drag | null>(null);
+  const [dragOffset, setDragOffset] = useState<number | null>(null);
+
+  const offset = dragOffset ?? (value ? travel : 0);
+
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.button !== 0 || drag.current) return;
+    drag.current = { pointerId: event.pointerId, startX: event.clientX, startOffset: offset, dragging: false };
+    (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    const gesture = drag.current;
+    if (!gesture || gesture.pointerId !== event.pointerId) return;
+    const dx = event.clientX - gesture.startX;
+    if (!gesture.dragging && Math.abs(dx) < dragSlop) return;
+    gesture.dragging = true;
+    setDragOffset(Math.min(travel, Math.max(0, gesture.startOffset + dx)));
+  };
+  const onPointerUp = (event: PointerEvent) => {
+    const gesture = drag.current;
+    if (!gesture || gesture.pointerId !== event.pointerId) return;
+    drag.current = null;
+    const next = gesture.dragging ? (dragOffset ?? gesture.startOffset) > travel / 2 : !value;
+    setDragOffset(null);
+    if (next !== value) onToggle(next);
+  };
+  const onPointerCancel = (event: PointerEvent) => {
+    if (drag.current?.pointerId !== event.pointerId) return;
+    drag.current = null;
+    setDragOffset(null);
+  };
+  const onClick = (event: MouseEvent) => {
+    // A pointer's click follows a gesture that has already decided; a click without a pointer
+    // (Space, Enter, an assistive technology) toggles.
+    if (event.detail !== 0) return;
+    onToggle(!value);
+  };
+
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={value ? 'true' : 'false'}
+      aria-label={label}
+      class={`toggle-switch${value ? ' is-on' : ''}${dragOffset !== null ? ' is-dragging' : ''}${className ? ` ${className}` : ''}`}
+      style={{ width: `${width}px`, height: `${height}px`, borderRadius: `${height / 2}px` }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+      onClick={onClick}
+    >
+      <span
+        class="toggle-switch-text"
+        aria-hidden="true"
+        style={
+          value
+            ? { left: `${padding * 2}px`, right: `${knobSize + padding * 2}px` }
+            : { left: `${knobSize + padding * 2}px`, right: `${padding * 2}px` }
+        }
+      >
+        {value ? activeText : inactiveText}
+      </span>
+      <span
+        class="toggle-switch-knob"
+        aria-hidden="true"
+        style={{
+          width: `${knobSize}px`,
+          height: `${knobSize}px`,
+          top: `${padding}px`,
+          left: `${padding}px`,
+          background: knobColor,
+          transform: `translateX(${offset}px)`,
+        }}
+      >
+        {knob}
+      </span>
+    </button>
+  );
+}
