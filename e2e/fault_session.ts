@@ -179,9 +179,19 @@ export interface Session {
   errors: string[];
 }
 
-export async function overlaySeen(session: Session): Promise<{ toasts: string[]; progress: number }> {
+/** The WebView's own back (Android's back key): the module's history goes back one entry. */
+export async function systemBack(session: Session): Promise<void> {
+  await moduleFrame(session).evaluate(() => history.back());
+}
+
+function moduleFrame(session: Session) {
   const frame = session.page.frames().find((candidate) => candidate.url().startsWith(session.stack.moduleUrl));
   if (!frame) throw new Error('the module frame is not there');
+  return frame;
+}
+
+export async function overlaySeen(session: Session): Promise<{ toasts: string[]; progress: number }> {
+  const frame = moduleFrame(session);
   return frame.evaluate(
     () => (window as unknown as { overlaySeen: { toasts: string[]; progress: number } }).overlaySeen,
   );
@@ -268,6 +278,12 @@ export function monthMarkers(frame: FrameLocator): Promise<string[]> {
   return frame
     .getByRole('gridcell')
     .evaluateAll((cells) => cells.map((cell) => /^.*?日，(\d+节课|没有课)/.exec(cell.textContent ?? '')?.[0] ?? ''));
+}
+
+/** The 1st and the 2nd of this month: two days to tap in turn, one of them never selected. */
+export function firstDaysOfThisMonth(): [Date, Date] {
+  const today = new Date();
+  return [new Date(today.getFullYear(), today.getMonth(), 1), new Date(today.getFullYear(), today.getMonth(), 2)];
 }
 
 /** A tap on a day that is not selected, answered by its selection: the calendar still takes taps. */

@@ -8,6 +8,7 @@ import {
   cardOf,
   dayCell,
   deletableLessons,
+  firstDaysOfThisMonth,
   kinds,
   type Mark,
   mark,
@@ -27,25 +28,22 @@ import {
   sessionOf,
   settledSince,
   startHome,
+  systemBack,
   tapAnotherDay,
   watchOverlay,
 } from './fault_session';
 import { expect, proxiedTest as test } from './fixtures';
 
-test.describe('the calendar survives every fault', () => {
-  test.beforeEach(async ({ page, proxied: stack }) => {
-    await stack.proxy.reset();
-    await page.addInitScript(watchOverlay);
-  });
+test.beforeEach(async ({ page, proxied: stack }) => {
+  await stack.proxy.reset();
+  await page.addInitScript(watchOverlay);
+});
 
+test.describe('the calendar survives every fault', () => {
   test('the month listing', async ({ simulator: { page, frame }, proxied: stack }) => {
     const session = sessionOf(page, frame, stack);
     await startHome(session);
-    const today = new Date();
-    const taps: [Date, Date] = [
-      new Date(today.getFullYear(), today.getMonth(), 1),
-      new Date(today.getFullYear(), today.getMonth(), 2),
-    ];
+    const taps = firstDaysOfThisMonth();
     const shown = await monthMarkers(frame());
     expect(shown.some((text) => /\d+节课/.test(text))).toBe(true);
     for (const fault of proxyFaults) {
@@ -142,11 +140,7 @@ test.describe('the calendar survives every fault', () => {
       .route('https://apps.example.com/**', (route) =>
         route.fulfill({ contentType: 'text/html', body: '<title>download</title>' }),
       );
-    const today = new Date();
-    const taps: [Date, Date] = [
-      new Date(today.getFullYear(), today.getMonth(), 1),
-      new Date(today.getFullYear(), today.getMonth(), 2),
-    ];
+    const taps = firstDaysOfThisMonth();
     for (const fault of proxyFaults) {
       await test.step(fault, async () => {
         await stack.proxy.clear();
@@ -284,6 +278,16 @@ function replied(session: Session, kind: RequestKind) {
   });
 }
 
+/** The back arrow takes the user home while the page's request is held; then its reply lands. */
+async function backHomeThenReply(session: Session, kind: RequestKind) {
+  await expect.poll(() => session.stack.proxy.held()).toBe(1);
+  await session.frame().getByRole('button', { name: '返回' }).click();
+  await expect(session.frame().getByRole('heading', { name: '课程表' })).toBeVisible();
+  const reply = replied(session, kind);
+  await session.stack.proxy.release('reply');
+  await reply;
+}
+
 async function judge(
   session: Session,
   from: Mark,
@@ -300,11 +304,6 @@ async function judge(
 const answered = (fault: ProxyFault) => fault === 'hang' || fault === 'slowReply' || fault === 'status201';
 
 test.describe('the creation form survives every fault', () => {
-  test.beforeEach(async ({ page, proxied: stack }) => {
-    await stack.proxy.reset();
-    await page.addInitScript(watchOverlay);
-  });
-
   test('its VIP lookup and its contacts', async ({ simulator: { page, frame }, proxied: stack }) => {
     const session = sessionOf(page, frame, stack);
     for (const [name, kind, logPrefix] of [
@@ -359,17 +358,8 @@ test.describe('the creation form survives every fault', () => {
         const from = await mark(session);
         await frame().getByRole('button', { name: '新建课堂' }).click();
         await expect(frame().getByRole('heading', { name: '新建课堂' })).toBeVisible();
-        await expect.poll(() => stack.proxy.held()).toBe(1);
-        await frame().getByRole('button', { name: '返回' }).click();
-        await expect(frame().getByRole('heading', { name: '课程表' })).toBeVisible();
-        const reply = replied(session, kind);
-        await stack.proxy.release('reply');
-        await reply;
-        const today = new Date();
-        await tapAnotherDay(frame(), [
-          new Date(today.getFullYear(), today.getMonth(), 1),
-          new Date(today.getFullYear(), today.getMonth(), 2),
-        ]);
+        await backHomeThenReply(session, kind);
+        await tapAnotherDay(frame(), firstDaysOfThisMonth());
         await judge(session, from, kind, 'afterClose', { toasts: [], progressShown: 0 });
       });
     }
@@ -488,18 +478,11 @@ test.describe('the creation form survives every fault', () => {
       await ok.click();
       await expect.poll(() => stack.proxy.held()).toBe(1);
       await expect(progress(frame())).toBeVisible();
-      await page
-        .frames()
-        .find((candidate) => candidate.url().startsWith(stack.moduleUrl))!
-        .evaluate(() => history.back());
+      await systemBack(session);
       await expect(frame().getByRole('heading', { name: '新建课堂' })).toHaveCount(0);
       await stack.proxy.release('reply');
       await expect(progress(frame())).toHaveCount(0);
-      const today = new Date();
-      await tapAnotherDay(frame(), [
-        new Date(today.getFullYear(), today.getMonth(), 1),
-        new Date(today.getFullYear(), today.getMonth(), 2),
-      ]);
+      await tapAnotherDay(frame(), firstDaysOfThisMonth());
       await judge(session, from, kind, 'afterClose', { toasts: [], progressShown: 1 });
     });
   });
@@ -508,11 +491,6 @@ test.describe('the creation form survives every fault', () => {
 // ---- the contacts pages ----
 
 test.describe('the contacts pages survive every fault', () => {
-  test.beforeEach(async ({ page, proxied: stack }) => {
-    await stack.proxy.reset();
-    await page.addInitScript(watchOverlay);
-  });
-
   const listTitle = /^联系人（\d+）$/;
 
   test('the contacts listing', async ({ simulator: { page, frame }, proxied: stack }) => {
@@ -526,12 +504,7 @@ test.describe('the contacts pages survive every fault', () => {
         await frame().getByRole('button', { name: '联系人', exact: true }).click();
         await expect(frame().getByRole('heading', { name: /^联系人/ })).toBeVisible();
         if (fault === 'afterClose') {
-          await expect.poll(() => stack.proxy.held()).toBe(1);
-          await frame().getByRole('button', { name: '返回' }).click();
-          await expect(frame().getByRole('heading', { name: '课程表' })).toBeVisible();
-          const reply = replied(session, kind);
-          await stack.proxy.release('reply');
-          await reply;
+          await backHomeThenReply(session, kind);
           await expect(frame().getByRole('heading', { name: listTitle })).toHaveCount(0);
         } else {
           if (fault === 'hang') {
@@ -574,10 +547,7 @@ test.describe('the contacts pages survive every fault', () => {
           await expect.poll(() => stack.proxy.held()).toBe(1);
           await expect(progress(frame())).toBeVisible();
           // The indicator takes every tap; the system back still leaves the page.
-          await page
-            .frames()
-            .find((candidate) => candidate.url().startsWith(stack.moduleUrl))!
-            .evaluate(() => history.back());
+          await systemBack(session);
           await expect(frame().getByRole('heading', { name: listTitle })).toBeVisible();
           await stack.proxy.release('reply');
         } else {
@@ -605,11 +575,6 @@ test.describe('the contacts pages survive every fault', () => {
 });
 
 test.describe('without a host context', () => {
-  test.beforeEach(async ({ page, proxied: stack }) => {
-    await stack.proxy.reset();
-    await page.addInitScript(watchOverlay);
-  });
-
   test('the creation form and the contacts page send nothing and stay usable', async ({
     simulator: { page, frame },
     proxied: stack,
