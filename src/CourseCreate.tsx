@@ -1,7 +1,6 @@
-import { isLosslessNumber } from 'lossless-json';
-import { showUserPickerList } from './CourseUserList';
+import { foundAccount, showUserPickerList } from './CourseUserList';
+import { type LessonOrientation, OrientationSquare } from './course_create_orientation';
 import {
-  accountCreatedText,
   calDate,
   calEndTime,
   calStartTime,
@@ -11,8 +10,8 @@ import {
   participantLabel,
 } from './course_create_texts';
 import { callNativeToken, type HostContextFields, readHostContext, setTabBar } from './host_channel';
-import { DecodeError, type JsonObject, memberOf } from './models/json';
-import { RelatedItem, RelatedUsers } from './models/RelatedUsers';
+import { type JsonObject, memberOf } from './models/json';
+import { type RelatedItem, RelatedUsers } from './models/RelatedUsers';
 import { Result } from './models/Result';
 import { endpoints } from './service/endpoints';
 import { dataOf, type HostValues, sendRequest } from './service/request';
@@ -38,7 +37,7 @@ export interface CourseCreateProps {
 }
 
 /** Portrait and landscape, the only orientation codes a lesson is given. */
-export type LessonOrientation = 1 | 3;
+export type { LessonOrientation };
 
 export const nonVipLimitMinutes = 45;
 export const vipLimitMinutes = 180;
@@ -349,34 +348,6 @@ function objectOrEmpty(value: unknown): JsonObject {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonObject) : {};
 }
 
-/** The account a search found, as a candidate; fails on a reply that lacks what a row needs. */
-export function foundAccount(data: unknown): RelatedItem {
-  const object = objectOrEmpty(data);
-  if (object !== data) throw new DecodeError('data', 'expected an object');
-  const id = memberOf(object, 'id');
-  const account = memberOf(object, 'account');
-  const name = memberOf(object, 'name');
-  const createdAt = memberOf(object, 'createdAt');
-  if (typeof id !== 'string') throw new DecodeError('data.id', 'expected a text');
-  if (typeof account !== 'string') throw new DecodeError('data.account', 'expected a text');
-  const millis = integerOf(createdAt);
-  if (millis === null) throw new DecodeError('data.createdAt', 'expected an integer');
-  return new RelatedItem({
-    maxCreateAt: accountCreatedText(millis),
-    name: typeof name === 'string' ? name : account,
-    id,
-    account,
-  });
-}
-
-function integerOf(value: unknown): number | null {
-  if (!isLosslessNumber(value)) return null;
-  const text = value.toString();
-  if (!/^-?\d+$/.test(text)) return null;
-  const number = Number(text);
-  return Number.isSafeInteger(number) ? number : null;
-}
-
 /** The diagnostic text of a date choice; the form uses the multi-date kind only. */
 export function _getValueText(kind: 'multi', dates: readonly Date[]): string {
   void kind;
@@ -450,8 +421,18 @@ export function CourseCreate(props: CourseCreateProps) {
         <div class="course-create-row course-create-orientation">
           <img src={image('course_create_direction')} alt="" width={24} height={24} />
           <div role="radiogroup" aria-label="屏幕方向" class="course-create-squares">
-            <OrientationSquare state={state} type={1} label="竖屏" />
-            <OrientationSquare state={state} type={3} label="横屏" />
+            <OrientationSquare
+              type={1}
+              label="竖屏"
+              chosen={state.type}
+              onChoose={(type) => state.setOrientation(type)}
+            />
+            <OrientationSquare
+              type={3}
+              label="横屏"
+              chosen={state.type}
+              onChoose={(type) => state.setOrientation(type)}
+            />
           </div>
         </div>
         <button type="button" class="course-create-submit" onClick={() => void state.fetchCreateCourse()}>
@@ -460,52 +441,5 @@ export function CourseCreate(props: CourseCreateProps) {
       </div>
       <OverlayHost overlay={state.env.overlay} />
     </div>
-  );
-}
-
-function OrientationSquare({
-  state,
-  type,
-  label,
-}: {
-  state: _CourseCreateState;
-  type: LessonOrientation;
-  label: string;
-}) {
-  const checked = state.type === type;
-  return (
-    // biome-ignore lint/a11y/useSemanticElements: a white square holding an icon, which a native radio input cannot be drawn as
-    <button
-      type="button"
-      role="radio"
-      aria-checked={checked ? 'true' : 'false'}
-      aria-label={label}
-      tabIndex={checked ? 0 : -1}
-      class={`course-create-square${checked ? ' is-checked' : ''}`}
-      onClick={() => state.setOrientation(type)}
-      onKeyDown={(event) => {
-        if (['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown'].includes(event.key)) {
-          event.preventDefault();
-          const next: LessonOrientation = type === 1 ? 3 : 1;
-          state.setOrientation(next);
-          const group = (event.currentTarget as HTMLElement).parentElement;
-          queueMicrotask(() => group?.querySelector<HTMLElement>('[aria-checked="true"]')?.focus());
-        }
-      }}
-    >
-      <ScreenLockIcon landscape={type === 3} color={checked ? '#4CAF50' : '#CCCCCC'} />
-    </button>
-  );
-}
-
-/** A screen with a lock on it, standing up or lying down. */
-function ScreenLockIcon({ landscape, color }: { landscape: boolean; color: string }) {
-  return (
-    <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true" class="course-create-lock">
-      <g transform={landscape ? 'rotate(90 12 12)' : undefined} fill={color}>
-        <path d="M17 1H7C5.9 1 5 1.9 5 3v18c0 1.1.9 2 2 2h10c1.1 0 2-.9 2-2V3c0-1.1-.9-2-2-2zm0 18H7V5h10v14z" />
-        <path d="M14.5 11V10a2.5 2.5 0 0 0-5 0v1h-.5v4.5h6V11h-.5zm-1 0h-3V10a1.5 1.5 0 0 1 3 0v1z" />
-      </g>
-    </svg>
   );
 }

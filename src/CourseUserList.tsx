@@ -1,5 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { RelatedItem } from './models/RelatedUsers';
+import { accountCreatedText } from './course_create_texts';
+import { expectObject, memberOf, readInt, readText } from './models/json';
+import { RelatedItem } from './models/RelatedUsers';
 import type { Environment } from './toolkit/env';
 import type { RouteHandle } from './toolkit/navigator';
 import { type Listenable, ScreenState, useListenable, useScreenState } from './toolkit/state';
@@ -18,6 +20,24 @@ export interface CourseUserListProps {
 }
 
 export const sheetTitle = '联系人';
+
+/**
+ * The account a search found, as a candidate: its creation time as "dd-MM-yyyy HH:mm", its name or,
+ * without one, its account. Fails on a reply that lacks what its row needs.
+ */
+export function foundAccount(data: unknown): RelatedItem {
+  const object = expectObject(data, 'data');
+  const id = readText(object, 'id', 'data');
+  const account = readText(object, 'account', 'data');
+  const createdAt = readInt(object, 'createdAt', 'data');
+  const name = memberOf(object, 'name');
+  return new RelatedItem({
+    maxCreateAt: accountCreatedText(createdAt),
+    name: typeof name === 'string' ? name : account,
+    id,
+    account,
+  });
+}
 export const searchHint = '搜索用户...';
 export const emptyListText = '找不到该用户';
 
