@@ -37,6 +37,7 @@ if (existsSync(timePickerBench)) {
 
 broken ||= spawnSync('node', ['bench/duration_dial_drag.mjs'], { cwd: projectRoot, stdio: 'inherit' }).status !== 0;
 if (spawnSync('node', ['bench/create_open.mjs'], { cwd: projectRoot, stdio: 'inherit' }).status !== 0) broken = true;
+broken = spawnSync(process.execPath, [`${projectRoot}bench/contacts.mjs`], { stdio: 'inherit' }).status !== 0 || broken;
 
 if (calendarTable) {
   console.log('');

@@ -7,7 +7,6 @@ import { LazyCourseCreate, openCourseCreate } from './course_create_route';
 import { DraggableButtonContainer } from './draggable_button/DraggableButtonContainer';
 import { Bridge, createChannels } from './host_channel';
 import { HostCheckRoute } from './host_check_route';
-import { RelatedListPage } from './RelatedListPage';
 import { createAnnouncer } from './toolkit/announcer';
 import { deviceUtcOffsetMinutes, type Environment, EnvironmentContext } from './toolkit/env';
 import { createHaptics } from './toolkit/haptics';
@@ -56,10 +55,18 @@ export class _MyHomePageState extends ScreenState {
     }
   }
 
-  openContacts(): void {
-    void this.env.navigator.push({ kind: 'page', build: () => <RelatedListPage /> }).then((value) => {
-      if (value !== null && value !== undefined) childKey.currentState?.fetchRefreshCourseList();
-    });
+  /** The contacts page loads on first use, which keeps it out of the home screen's first paint. */
+  async openContacts(): Promise<void> {
+    let value: unknown;
+    try {
+      const { RelatedListPage } = await import('./RelatedListPage');
+      value = await this.env.navigator.push({ kind: 'page', build: () => <RelatedListPage /> });
+    } catch (error) {
+      this.env.log(`contacts page not opened: ${errorText(error)}`);
+      return;
+    }
+    // Its back arrow hands back true; the system back nothing, which leaves the calendar as it is.
+    if (value !== null && value !== undefined) childKey.currentState?.fetchRefreshCourseList();
   }
 
   createCourse(): void {

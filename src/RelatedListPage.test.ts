@@ -1,0 +1,219 @@
+import { describe, expect, test } from 'vitest';
+import type { CourseCreateProps } from './CourseCreate';
+import type { RelatedDetailPageProps } from './RelatedDetailPage';
+import { _RelatedListPageState } from './RelatedListPage';
+import { createFakeService, type FakeService } from './testing/fake_service';
+import { createFakeHost, createTestEnvironment, type FakeHost } from './testing/testing';
+import { PlatformException } from './toolkit/bridge';
+import type { Environment } from './toolkit/env';
+
+const signedIn = {
+  userId: 'u1',
+  token: 't1',
+  baseUrl: 'http://service.test/old',
+  newbaseUrl: 'http://service.test/new',
+};
+
+const contactsPath = '/spi/lesson/listRelatedUsers';
+
+const contactJson = (id: string, account: string, name?: string | null) => ({
+  maxCreateAt: '2026-12-01T08:00:00.000Z',
+  ...(name === undefined ? {} : { name }),
+  id,
+  account,
+});
+
+const twelve = Array.from({ length: 12 }, (_, i) =>
+  contactJson(`s${i + 1}`, `1380000${String(i + 1).padStart(4, '0')}`, `学生${i + 1}`),
+);
+
+const contactsReply = (list: unknown, status = 200) => ({
+  status,
+  body: { success: true, code: 0, data: { isLastPage: true, list } },
+});
+
+interface Fixture {
+  state: _RelatedListPageState;
+  host: FakeHost;
+  service: FakeService;
+  env: Environment;
+  rebuilds: () => number;
+}
+
+/** A contacts page created with a host that answers `context` (an Error is thrown as the answer). */
+async function openPage(context: unknown, answer?: Parameters<typeof createFakeService>[0]): Promise<Fixture> {
+  const host = createFakeHost();
+  host.answer = (method) => {
+    if (method !== 'callNativeToken') return null;
+    if (context instanceof Error) throw context;
+    return context;
+  };
+  const service = createFakeService(answer ?? (() => contactsReply(twelve)));
+  const env = createTestEnvironment({ fetch: service.fetch }, host);
+  let rebuilds = 0;
+  const state = new _RelatedListPageState(env, {}).mount(() => rebuilds++);
+  await settle();
+  return { state, host, service, env, rebuilds: () => rebuilds };
+}
+
+async function settle() {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+const ids = (list: { id: string }[]) => list.map((contact) => contact.id);
+
+describe('opening and loading', () => {
+  test('tells the host first, then asks for the host context, then loads the first page of 300', async () => {
+    const { state, host, service } = await openPage({ ...signedIn, userId: 'u 1' });
+    expect(host.calls().map((call) => [call.method, call.args])).toEqual([
+      ['setTabBar', true],
+      ['callNativeToken', null],
+    ]);
+    const [request] = service.requests;
+    expect(service.requests).toHaveLength(1);
+    expect(request.method).toBe('POST');
+    expect(request.url.href).toBe(`http://service.test/new/${contactsPath}?userId=u+1&pageNum=1&pageSize=300`);
+    expect(request.headers).toEqual({
+      authorization: 'u 1',
+      accesstoken: 't1',
+      'content-type': 'application/x-www-form-urlencoded',
+    });
+    expect(state.title).toBe('联系人（12）');
+    expect(ids(state.relatedList)).toEqual(twelve.map((contact) => contact.id));
+    expect(ids(state.searchList)).toEqual(ids(state.relatedList));
+  });
+
+  test('"baseUrl" is read but not kept', async () => {
+    const { state } = await openPage(signedIn);
+    expect([state.userId, state.token, state.baseUrl, state.newbaseUrl]).toEqual([
+      'u1',
+      't1',
+      null,
+      'http://service.test/new',
+    ]);
+  });
+
+  test.each([
+    ['a null reply', null],
+    ['a platform error', new PlatformException('E', 'no user')],
+    ['a host without the method', new Error('no code: the fake host answers notImplemented')],
+    ['a value of the wrong type', { ...signedIn, newbaseUrl: 7 }],
+  ])('no host context (%s): no request, "联系人" and an empty list', async (_, context) => {
+    const { state, service } = await openPage(context);
+    expect(service.requests).toEqual([]);
+    expect([state.title, state.relatedList.length, state.searchList.length]).toEqual(['联系人', 0, 0]);
+  });
+
+  test('a reply with status 201 is used like one with 200', async () => {
+    const { state } = await openPage(signedIn, () => contactsReply([contactJson('a', 'acc')], 201));
+    expect(state.title).toBe('联系人（1）');
+  });
+
+  test('an empty list is a load: the count is 0', async () => {
+    const { state } = await openPage(signedIn, () => contactsReply([]));
+    expect([state.title, state.relatedList.length]).toEqual(['联系人（0）', 0]);
+  });
+
+  test.each([
+    ['"data" null', { status: 200, body: { success: true, code: 0, data: null } }],
+    ['no "list"', { status: 200, body: { success: true, code: 0, data: { isLastPage: true } } }],
+    ['a contact without an id', contactsReply([contactJson('a', 'acc'), { maxCreateAt: 'x', account: 'b' }])],
+    ['a body that is not JSON', { status: 200, body: 'not json' }],
+    ['status 500', contactsReply(twelve, 500)],
+  ])('%s: the page stays as it was, without a rebuild', async (_, reply) => {
+    const { state, rebuilds } = await openPage(signedIn, () => reply);
+    expect([state.title, state.relatedList.length, rebuilds()]).toEqual(['联系人', 0, 0]);
+  });
+
+  test('a failed transfer leaves the page as it was', async () => {
+    const { state } = await openPage(signedIn, () => {
+      throw new TypeError('network down');
+    });
+    expect([state.title, state.relatedList.length]).toEqual(['联系人', 0]);
+  });
+
+  test('a contact without a name is listed with the empty text', async () => {
+    const { state } = await openPage(signedIn, () =>
+      contactsReply([contactJson('a', 'acc-a'), contactJson('b', 'acc-b', null)]),
+    );
+    expect(state.relatedList.map((contact) => contact.name)).toEqual(['', '']);
+  });
+});
+
+describe('searching', () => {
+  test('narrows the rows, never the title; clearing shows every contact in the reply order', async () => {
+    const { state } = await openPage(signedIn);
+    state.search('学生1');
+    // 学生1, 学生10, 学生11, 学生12
+    expect(ids(state.searchList)).toEqual(['s1', 's10', 's11', 's12']);
+    state.search('00012');
+    expect(ids(state.searchList)).toEqual(['s12']);
+    expect(state.title).toBe('联系人（12）');
+    state.search('');
+    expect(ids(state.searchList)).toEqual(twelve.map((contact) => contact.id));
+    expect(state.searchText).toBe('');
+  });
+});
+
+describe('closing', () => {
+  test('"setTabBar" false is sent exactly once', async () => {
+    const { state, host } = await openPage(signedIn);
+    state.unmount();
+    state.unmount();
+    expect(host.calls('setTabBar').map((call) => call.args)).toEqual([true, false]);
+  });
+
+  test('a contacts reply after closing is thrown away', async () => {
+    const { state, service, rebuilds } = await openPage(signedIn, () => 'hold');
+    state.unmount();
+    service.held[0].release(200, contactsReply(twelve).body);
+    await settle();
+    expect([state.title, state.relatedList.length, rebuilds()]).toEqual(['联系人', 0, 0]);
+  });
+
+  test('a host context that arrives after closing sends no request', async () => {
+    const host = createFakeHost();
+    host.answer = (method) => (method === 'callNativeToken' ? signedIn : null);
+    const service = createFakeService();
+    const state = new _RelatedListPageState(createTestEnvironment({ fetch: service.fetch }, host), {}).mount(() => {});
+    // The host answers in a later task, as a native host does.
+    state.unmount();
+    await settle();
+    expect(host.calls('callNativeToken')).toHaveLength(1);
+    expect(service.requests).toEqual([]);
+  });
+
+  test('the back arrow closes the page with true', async () => {
+    const { state, env } = await openPage(signedIn);
+    const closed = env.navigator.push({ kind: 'page', build: () => null });
+    state.back();
+    expect(await closed).toBe(true);
+  });
+});
+
+describe('from a row', () => {
+  test("the detail page gets the contact and this page's copy of the host context", async () => {
+    const { state, env } = await openPage(signedIn);
+    state.openDetail(state.searchList[2]);
+    const [route] = env.navigator.activeRoutes();
+    const page = route.options.build(route.handle) as { props: RelatedDetailPageProps };
+    expect(page.props).toEqual({
+      name: '学生3',
+      id: 's3',
+      newbaseUrl: 'http://service.test/new',
+      userId: 'u1',
+      token: 't1',
+    });
+  });
+
+  test('"+" opens the creation screen with the contact chosen and no day', async () => {
+    const { state, env } = await openPage(signedIn);
+    const contact = state.searchList[4];
+    state.openCreate(contact);
+    await expect.poll(() => env.navigator.depth).toBe(1);
+    const [route] = env.navigator.activeRoutes();
+    const screen = route.options.build(route.handle) as { props: CourseCreateProps };
+    expect(screen.props.initialUser).toBe(contact);
+    expect(screen.props.initialDay).toBe(null);
+  });
+});
