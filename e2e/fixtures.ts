@@ -10,6 +10,7 @@ import type { DemoUser } from '../harness/api';
 import { demoUsersOf, startModuleServer, startSimulatorServer } from '../harness/servers.mjs';
 import { startService } from '../server/main.mjs';
 import { readSeedData } from '../server/seed.mjs';
+import { type FaultProxy, startFaultProxy } from './fault_proxy';
 
 export { expect } from '@playwright/test';
 
@@ -82,4 +83,67 @@ export const test = base.extend<{ simulator: SimulatorPage }, { stack: Stack }>(
     await page.waitForFunction(() => window.hostSimulator !== undefined);
     await use({ page, frame: () => page.frameLocator('iframe#module') });
   },
+});
+
+/** A stack (`proxied`, and `stack` is it) whose simulator reaches the service through a fault proxy, with the service's log kept. */
+export interface ProxiedStack extends Stack {
+  /** Stands in front of the service; `serviceUrl` is its address, the one the module is given. */
+  proxy: FaultProxy;
+  /** The reference service itself, behind the proxy. */
+  directServiceUrl: string;
+  /** Every line the service's logger wrote, at its most talkative level. */
+  serviceLog: string[];
+}
+
+/**
+ * The fixtures above with the fault proxy between the module and the service: the same built
+ * module and simulator page, the service's logger writing into `serviceLog`.
+ */
+export const proxiedTest = test.extend<object, { proxied: ProxiedStack }>({
+  proxied: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
+    async ({}, use) => {
+      const folder = mkdtempSync(join(tmpdir(), 'stavio-e2e-'));
+      const { users, mainTeacherId } = demoUsersOf(readSeedData());
+      const serviceLog: string[] = [];
+      const running: { close(): Promise<void> }[] = [];
+      try {
+        const moduleServer = await startModuleServer({ distDir, port: 0 });
+        running.push(moduleServer);
+        let proxyUrl = '';
+        const simulator = await startSimulatorServer({
+          port: 0,
+          settings: () => ({ moduleUrl: moduleServer.moduleUrl, serviceUrl: proxyUrl, users, signedInAs: null }),
+        });
+        running.push(simulator);
+        const service = await startService({
+          dbFile: join(folder, 'lessons.db'),
+          port: 0,
+          corsOrigins: [moduleServer.url, simulator.url],
+          logger: { level: 'trace', stream: { write: (line: string) => serviceLog.push(line) } },
+        });
+        running.push(service);
+        const proxy = await startFaultProxy(service.url);
+        running.push(proxy);
+        proxyUrl = proxy.url;
+        const mainTeacher = users.find((user) => user.userId === mainTeacherId);
+        if (!mainTeacher) throw new Error(`the seed data names ${mainTeacherId} as its main teacher but lacks them`);
+        await use({
+          simulatorUrl: simulator.url,
+          serviceUrl: proxy.url,
+          directServiceUrl: service.url,
+          moduleUrl: moduleServer.url,
+          users,
+          mainTeacher,
+          proxy,
+          serviceLog,
+        });
+      } finally {
+        for (const server of running.reverse()) await server.close();
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker' },
+  ],
+  stack: [async ({ proxied }, use) => use(proxied), { scope: 'worker' }],
 });

@@ -2,15 +2,14 @@
 // the built module's server (the same pieces as the Chromium fixtures), with a recording
 // pass-through in front of the service; per test a fresh WebKit host on its own X display.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base } from '@playwright/test';
-import { demoUsersOf, type RunningServer, startModuleServer } from '../harness/servers.mjs';
+import { demoUsersOf, startModuleServer } from '../harness/servers.mjs';
 import { startService } from '../server/main.mjs';
 import { readSeedData } from '../server/seed.mjs';
+import { type FaultProxy, startFaultProxy } from './fault_proxy';
 import type { SignedUser } from './fixtures';
 import { type HostLogEntry, type Scenario, signedInScenario, startWebKitHost, type WebKitHost } from './webkit_host';
 import { type Step, WebKitPage } from './webkit_page';
@@ -19,91 +18,11 @@ export { expect } from '@playwright/test';
 
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 
-/** A request that reached the service through the pass-through. */
-export interface SeenRequest {
-  method: string;
-  path: string;
-  query: URLSearchParams;
-  headers: IncomingHttpHeaders;
-}
-
-/**
- * Stands between the module and the reference service. It forwards every request and reply
- * unchanged and records what arrives, except where a test asks it to rewrite the service's reply
- * to one path (to give the module a reply the service would never send).
- */
-export interface PassThrough extends RunningServer {
-  seen: SeenRequest[];
-  /** Rewrites the service's reply text to requests of this path ("/new/proj/upgrade"). */
-  rewrite(path: string, change: (body: string) => string): void;
-  reset(): void;
-}
-
-async function startPassThrough(upstream: string): Promise<PassThrough> {
-  const seen: SeenRequest[] = [];
-  const rewrites = new Map<string, (body: string) => string>();
-  const server = createServer(async (request, response) => {
-    const address = new URL(request.url ?? '/', 'http://pass.through');
-    if (request.method !== 'OPTIONS') {
-      seen.push({
-        method: request.method ?? '',
-        path: address.pathname,
-        query: address.searchParams,
-        headers: request.headers,
-      });
-    }
-    const chunks: Buffer[] = [];
-    for await (const chunk of request) chunks.push(chunk as Buffer);
-    const headers = new Headers();
-    for (const [key, value] of Object.entries(request.headers)) {
-      if (key !== 'host' && key !== 'connection' && key !== 'content-length' && typeof value === 'string')
-        headers.set(key, value);
-    }
-    try {
-      const reply = await fetch(`${upstream}${address.pathname}${address.search}`, {
-        method: request.method,
-        headers,
-        body: chunks.length > 0 ? Buffer.concat(chunks) : undefined,
-      });
-      let body = Buffer.from(await reply.arrayBuffer());
-      const rewrite = request.method === 'OPTIONS' ? undefined : rewrites.get(address.pathname);
-      if (rewrite) body = Buffer.from(rewrite(body.toString('utf8')), 'utf8');
-      reply.headers.forEach((value, key) => {
-        if (key !== 'content-length' && key !== 'content-encoding' && key !== 'transfer-encoding') {
-          response.setHeader(key, value);
-        }
-      });
-      response.setHeader('content-length', body.length);
-      response.writeHead(reply.status);
-      response.end(body);
-    } catch (error) {
-      response.writeHead(502);
-      response.end(String(error));
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return {
-    url,
-    seen,
-    rewrite: (path, change) => rewrites.set(path, change),
-    reset: () => {
-      seen.length = 0;
-      rewrites.clear();
-    },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
-
 export interface WebKitStack {
   /** The reference service itself (for a test's own questions). */
   serviceUrl: string;
   /** Where the module is told the service is: the pass-through in front of it. */
-  service: PassThrough;
+  service: FaultProxy;
   moduleUrl: string;
   users: SignedUser[];
   mainTeacher: SignedUser;
@@ -191,7 +110,7 @@ export const test = base.extend<{ webkit: WebKitFixture }, { stack: WebKitStack 
           corsOrigins: [moduleServer.url],
         });
         running.push(service);
-        const passThrough = await startPassThrough(service.url);
+        const passThrough = await startFaultProxy(service.url);
         running.push(passThrough);
         const mainTeacher = users.find((user) => user.userId === mainTeacherId);
         if (!mainTeacher) throw new Error(`the seed data lacks its main teacher ${mainTeacherId}`);
