@@ -1,23 +1,17 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { errorText, type Log } from '../toolkit/log';
 import { ScreenState, useScreenState } from '../toolkit/state';
+import type * as BoxMotionModule from './box_motion';
 import {
   _getDx,
   _getDy,
-  bounceOut,
-  bounceOutLinear,
-  bounceOutPoints,
   controlSide,
-  easeCurve,
-  easingFor,
   firstPlace,
   glide,
-  type MoveEasing,
-  moveMilliseconds,
   type Place,
   type PointerSample,
   placeUnderFinger,
-  releaseVelocity,
   velocityWindowMilliseconds,
 } from './limits';
 import './DraggableButtonContainer.css';
@@ -136,31 +130,6 @@ function slopFor(pointerType: string): number {
   return pointerType === 'touch' ? 8 : 4;
 }
 
-const controlSelector =
-  'button, a[href], input, select, textarea, label, summary, [contenteditable="true"], [tabindex]:not([tabindex="-1"]), ' +
-  '[role="button"], [role="link"], [role="gridcell"], [role="tab"], [role="slider"], [role="option"], ' +
-  '[role="menuitem"], [role="checkbox"], [role="switch"], [role="textbox"], [role="searchbox"]';
-
-function isScrollable(element: Element): boolean {
-  const style = getComputedStyle(element);
-  const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
-  return (
-    (scrolls(style.overflowY) && element.scrollHeight > element.clientHeight) ||
-    (scrolls(style.overflowX) && element.scrollWidth > element.clientWidth)
-  );
-}
-
-/** Whether a control between the target and the boundary takes this gesture; a drag is also taken by a scroller. */
-function takenByControl(target: EventTarget | null, boundary: Element, gesture: 'tap' | 'drag'): boolean {
-  let element = target instanceof Element ? target : null;
-  while (element && element !== boundary) {
-    if (element.matches(controlSelector)) return true;
-    if (gesture === 'drag' && isScrollable(element)) return true;
-    element = element.parentElement;
-  }
-  return false;
-}
-
 interface Press {
   pointerId: number;
   pointerType: string;
@@ -182,43 +151,30 @@ interface ElsewhereGesture {
   decided: boolean;
 }
 
-function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
+type BoxMotion = typeof BoxMotionModule;
 
-const supportsLinearEasing =
-  typeof CSS !== 'undefined' &&
-  typeof CSS.supports === 'function' &&
-  CSS.supports('transition-timing-function', 'linear(0, 1)');
+let boxMotion: BoxMotion | null = null;
+let boxMotionLoading: Promise<BoxMotion> | null = null;
 
 /**
- * Moves the box to its new place, animated from wherever it is drawn at this moment (also halfway
- * through an earlier move), or back to the corner when it has no place.
+ * Runs `task` with the code that moves the box: at once when it is there, otherwise once it has
+ * loaded, in the order the tasks came, so a first press plays out as every later one does.
  */
-function moveBox(box: HTMLElement, container: HTMLElement, place: Place | null, duration: number, easing: MoveEasing) {
-  const drawn = box.getBoundingClientRect();
-  const origin = container.getBoundingClientRect();
-  for (const animation of box.getAnimations?.() ?? []) animation.cancel();
-  if (place === null) {
-    box.style.left = box.style.top = box.style.right = box.style.bottom = '';
+function withBoxMotion(log: Log, task: (motion: BoxMotion) => void): void {
+  if (boxMotion) {
+    task(boxMotion);
     return;
   }
-  box.style.left = `${place.left}px`;
-  box.style.top = `${place.top}px`;
-  box.style.right = box.style.bottom = 'auto';
-  const dx = drawn.left - origin.left - place.left;
-  const dy = drawn.top - origin.top - place.top;
-  if (duration <= 0 || (dx === 0 && dy === 0) || typeof box.animate !== 'function') return;
-  const offset = (remaining: number) => `translate(${dx * remaining}px, ${dy * remaining}px)`;
-  if (easing === 'ease') {
-    box.animate([{ transform: offset(1) }, { transform: 'none' }], { duration, easing: easeCurve });
-  } else if (supportsLinearEasing) {
-    box.animate([{ transform: offset(1) }, { transform: 'none' }], { duration, easing: bounceOutLinear() });
-  } else {
-    // Older WebViews lack linear(): the same curve as keyframes, straight lines between them.
-    const frames = bounceOutPoints().map(([t]) => ({ offset: t, transform: offset(1 - bounceOut(t)) }));
-    box.animate(frames, { duration, easing: 'linear' });
-  }
+  boxMotionLoading ??= import('./box_motion').then(
+    (loaded) => (boxMotion = loaded),
+    (error: unknown) => {
+      // The next press tries again.
+      boxMotionLoading = null;
+      log(`floating control: its moves did not load: ${errorText(error)}`);
+      throw error;
+    },
+  );
+  boxMotionLoading.then(task, () => {});
 }
 
 /**
@@ -254,10 +210,11 @@ export function DraggableButtonContainer({ mainContent, floatingControl }: Dragg
     const box = boxRef.current;
     const container = containerRef.current;
     if (!box || !container) return;
+    // Unplaced, the box has never been moved: nothing to undo, nothing to load.
+    if (!placed && !boxMotion) return;
     const place = placed ? { left, top } : null;
-    const duration = prefersReducedMotion() ? 0 : moveMilliseconds(dragging);
-    const easing = place ? easingFor(place, state.screenWidth, state.screenHeight) : 'ease';
-    moveBox(box, container, place, duration, easing);
+    const screen = { width: state.screenWidth, height: state.screenHeight };
+    withBoxMotion(state.env.log, (motion) => motion.moveBox(box, container, place, dragging, screen));
     // Only a new place moves the box; a new screen size leaves it where it is.
   }, [placed, left, top]);
 
@@ -282,6 +239,8 @@ export function DraggableButtonContainer({ mainContent, floatingControl }: Dragg
     const previous = pressRef.current;
     if (previous?.timer) clearTimeout(previous.timer);
     previous?.release();
+    // Fetched now, while the finger is still down, so the moves are there when the drag begins.
+    withBoxMotion(state.env.log, () => {});
     const { x, y } = onScreen(event);
     const press: Press = {
       pointerId: event.pointerId,
@@ -346,8 +305,12 @@ export function DraggableButtonContainer({ mainContent, floatingControl }: Dragg
     // The release ends a drag or a long press, not a press of the control under the finger.
     suppressClick.current = true;
     if (press.phase === 'dragging') {
-      const velocity = released ? releaseVelocity(press.samples, event.timeStamp) : { x: 0, y: 0 };
-      state.dragEnded(velocity.x, velocity.y);
+      const { samples } = press;
+      const time = event.timeStamp;
+      withBoxMotion(state.env.log, (motion) => {
+        const velocity = released ? motion.releaseVelocity(samples, time) : { x: 0, y: 0 };
+        state.dragEnded(velocity.x, velocity.y);
+      });
     }
   };
 
@@ -360,7 +323,11 @@ export function DraggableButtonContainer({ mainContent, floatingControl }: Dragg
   };
 
   const onBoxClick = (event: MouseEvent) => {
-    if (!takenByControl(event.target, event.currentTarget as Element, 'tap')) state.enableDrag();
+    const { target } = event;
+    const box = event.currentTarget as Element;
+    withBoxMotion(state.env.log, (motion) => {
+      if (!motion.takenByControl(target, box, 'tap')) state.enableDrag();
+    });
   };
 
   const onBoxKeyDown = (event: KeyboardEvent) => {
@@ -388,7 +355,12 @@ export function DraggableButtonContainer({ mainContent, floatingControl }: Dragg
     const pressed = elsewhereRef.current;
     if (!pressed || pressed.decided || pressed.pointerId !== event.pointerId) return;
     pressed.decided = true;
-    if (!takenByControl(pressed.target, event.currentTarget as Element, gesture)) state.disableDrag();
+    // Only a gesture on the control enables drags, and that gesture has fetched the moves.
+    if (!boxMotion && !boxMotionLoading) return;
+    const boundary = event.currentTarget as Element;
+    withBoxMotion(state.env.log, (motion) => {
+      if (state.dragEnabled && !motion.takenByControl(pressed.target, boundary, gesture)) state.disableDrag();
+    });
   };
 
   const onMainPointerMove = (event: PointerEvent) => {
