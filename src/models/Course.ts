@@ -38,29 +38,29 @@ export interface CourseItemFields {
 
 /** One lesson. Written out whole (`toJson`) it is the lesson map handed to the host. */
 export class CourseItem implements CourseItemFields {
-  nickName: string;
-  lessonId: string;
-  type: number;
-  userId: string;
-  createdAt: string;
-  content: string;
-  timeDiff: string;
-  startTime: string;
-  startHMTime: string;
-  startTimeStamp: number;
-  remoteUserId: string;
-  endTime: string;
-  endHMTime: string;
-  endTimeStamp: number;
-  day: number;
+  declare nickName: string;
+  declare lessonId: string;
+  declare type: number;
+  declare userId: string;
+  declare createdAt: string;
+  declare content: string;
+  declare timeDiff: string;
+  declare startTime: string;
+  declare startHMTime: string;
+  declare startTimeStamp: number;
+  declare remoteUserId: string;
+  declare endTime: string;
+  declare endHMTime: string;
+  declare endTimeStamp: number;
+  declare day: number;
   /** -1: over; 0: not started yet. */
-  status: number;
-  liveFlag: boolean;
-  deleteFlag: boolean;
-  role: number;
-  roleName: string;
-  sortTime: string;
-  endSortTime: string;
+  declare status: number;
+  declare liveFlag: boolean;
+  declare deleteFlag: boolean;
+  declare role: number;
+  declare roleName: string;
+  declare sortTime: string;
+  declare endSortTime: string;
 
   constructor(fields: CourseItemFields) {
     this.nickName = fields.nickName;
