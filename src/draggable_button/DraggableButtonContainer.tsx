@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { errorText, type Log } from '../toolkit/log';
 import { ScreenState, useScreenState } from '../toolkit/state';
 import type * as BoxMotionModule from './box_motion';
+import type { ElsewhereGesture } from './box_motion';
 import {
   _getDx,
   _getDy,
@@ -12,6 +13,7 @@ import {
   type Place,
   type PointerSample,
   placeUnderFinger,
+  slopFor,
   velocityWindowMilliseconds,
 } from './limits';
 import './DraggableButtonContainer.css';
@@ -125,11 +127,6 @@ const arrowDirections: Readonly<Record<string, readonly [number, number]>> = {
   ArrowDown: [0, 1],
 };
 
-/** How far a pointer may wander and still be pressing, not dragging. */
-function slopFor(pointerType: string): number {
-  return pointerType === 'touch' ? 8 : 4;
-}
-
 interface Press {
   pointerId: number;
   pointerType: string;
@@ -140,15 +137,6 @@ interface Press {
   samples: PointerSample[];
   /** Stops following the pointer. */
   release: () => void;
-}
-
-interface ElsewhereGesture {
-  pointerId: number;
-  pointerType: string;
-  x: number;
-  y: number;
-  target: EventTarget | null;
-  decided: boolean;
 }
 
 type BoxMotion = typeof BoxMotionModule;
@@ -339,35 +327,12 @@ export function DraggableButtonContainer({ mainContent, floatingControl }: Dragg
     state.nudge(direction[0] * step, direction[1] * step);
   };
 
-  const onMainPointerDown = (event: PointerEvent) => {
-    if (!event.isPrimary) return;
-    elsewhereRef.current = {
-      pointerId: event.pointerId,
-      pointerType: event.pointerType,
-      x: event.clientX,
-      y: event.clientY,
-      target: event.target,
-      decided: false,
-    };
-  };
-
-  const decideElsewhere = (event: PointerEvent, gesture: 'tap' | 'drag') => {
-    const pressed = elsewhereRef.current;
-    if (!pressed || pressed.decided || pressed.pointerId !== event.pointerId) return;
-    pressed.decided = true;
-    // Only a gesture on the control enables drags, and that gesture has fetched the moves.
+  // Drags are off until a gesture on the control, which fetches the moves: until then no gesture
+  // elsewhere can switch them off, and none is followed.
+  const onMainPointer = (event: PointerEvent) => {
     if (!boxMotion && !boxMotionLoading) return;
-    const boundary = event.currentTarget as Element;
-    withBoxMotion(state.env.log, (motion) => {
-      if (state.dragEnabled && !motion.takenByControl(pressed.target, boundary, gesture)) state.disableDrag();
-    });
-  };
-
-  const onMainPointerMove = (event: PointerEvent) => {
-    const pressed = elsewhereRef.current;
-    if (!pressed || pressed.decided || pressed.pointerId !== event.pointerId) return;
-    const travel = Math.hypot(event.clientX - pressed.x, event.clientY - pressed.y);
-    if (travel >= slopFor(pressed.pointerType)) decideElsewhere(event, 'drag');
+    const main = event.currentTarget as Element;
+    withBoxMotion(state.env.log, (motion) => motion.followElsewhere(elsewhereRef, event, main, state));
   };
 
   const boxStyle = { width: `${controlSide}px`, height: `${controlSide}px` };
@@ -375,13 +340,10 @@ export function DraggableButtonContainer({ mainContent, floatingControl }: Dragg
     <div ref={containerRef} class="draggable-container">
       <div
         class="draggable-main"
-        onPointerDown={onMainPointerDown}
-        onPointerMove={onMainPointerMove}
-        onPointerUp={(event) => decideElsewhere(event, 'tap')}
-        onPointerCancel={() => {
-          // The browser took the pointer (a scroll): a control took the gesture.
-          elsewhereRef.current = null;
-        }}
+        onPointerDown={onMainPointer}
+        onPointerMove={onMainPointer}
+        onPointerUp={onMainPointer}
+        onPointerCancel={onMainPointer}
       >
         {mainContent}
       </div>

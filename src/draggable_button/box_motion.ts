@@ -3,7 +3,8 @@
  * control under the finger takes a gesture instead. Loaded with the first press on the control,
  * so the home screen's first paint does not carry it.
  */
-import type { Place } from './limits';
+import type { _DraggableButtonContainerState } from './DraggableButtonContainer';
+import { type Place, slopFor } from './limits';
 import { bounceOut, bounceOutLinear, bounceOutPoints, easeCurve, easingFor, moveMilliseconds } from './motion';
 
 export { releaseVelocity } from './motion';
@@ -31,6 +32,54 @@ export function takenByControl(target: EventTarget | null, boundary: Element, ge
     element = element.parentElement;
   }
   return false;
+}
+
+/** A press on the page beside the control, until it has been told apart as a tap or a drag. */
+export interface ElsewhereGesture {
+  pointerId: number;
+  pointerType: string;
+  x: number;
+  y: number;
+  target: EventTarget | null;
+  decided: boolean;
+}
+
+/**
+ * Follows one pointer event on the page beside the control: a tap or a drag there that no control
+ * on the page takes switches drags off.
+ */
+export function followElsewhere(
+  gesture: { current: ElsewhereGesture | null },
+  event: PointerEvent,
+  main: Element,
+  state: Pick<_DraggableButtonContainerState, 'dragEnabled' | 'disableDrag'>,
+): void {
+  if (event.type === 'pointerdown') {
+    if (!event.isPrimary) return;
+    gesture.current = {
+      pointerId: event.pointerId,
+      pointerType: event.pointerType,
+      x: event.clientX,
+      y: event.clientY,
+      target: event.target,
+      decided: false,
+    };
+    return;
+  }
+  if (event.type === 'pointercancel') {
+    // The browser took the pointer (a scroll): a control took the gesture.
+    gesture.current = null;
+    return;
+  }
+  const pressed = gesture.current;
+  if (!pressed || pressed.decided || pressed.pointerId !== event.pointerId) return;
+  let kind: 'tap' | 'drag' = 'tap';
+  if (event.type === 'pointermove') {
+    if (Math.hypot(event.clientX - pressed.x, event.clientY - pressed.y) < slopFor(pressed.pointerType)) return;
+    kind = 'drag';
+  }
+  pressed.decided = true;
+  if (state.dragEnabled && !takenByControl(pressed.target, main, kind)) state.disableDrag();
 }
 
 function prefersReducedMotion(): boolean {

@@ -60,6 +60,11 @@ export function glide(
   };
 }
 
+/** How far a pointer may wander and still be pressing, not dragging. */
+export function slopFor(pointerType: string): number {
+  return pointerType === 'touch' ? 8 : 4;
+}
+
 /** One pointer position with the time it was seen, in milliseconds. */
 export interface PointerSample {
   x: number;

@@ -153,14 +153,14 @@ export interface CourseFields {
 
 /** The lessons of one month, grouped under day-of-month keys ("1" to "31"). */
 export class Course implements CourseFields {
-  month: number;
-  year: number;
+  declare month: number;
+  declare year: number;
   /**
    * Day key to that day's lessons. A Map, because the keys are data from the service: a key like
    * "__proto__" or "constructor" must be just another day key.
    */
-  list: Map<string, CourseItem[]>;
-  userId: string;
+  declare list: Map<string, CourseItem[]>;
+  declare userId: string;
 
   constructor(fields: CourseFields) {
     this.month = fields.month;

@@ -33,7 +33,11 @@ export class RefreshController {
   private readonly notifier = new ValueNotifier<RefreshStatus>('idle');
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly timers: Timers = globalThis) {}
+  private declare readonly timers: Timers;
+
+  constructor(timers: Timers = globalThis) {
+    this.timers = timers;
+  }
 
   get status(): RefreshStatus {
     return this.notifier.value;
