@@ -157,7 +157,7 @@ export class Bridge {
   /** The parent's origin for the framed transport; null leaves that transport off. */
   private readonly hostOrigin: string | null = null;
 
-  private declare readonly options: BridgeOptions;
+  declare private readonly options: BridgeOptions;
 
   constructor(options: BridgeOptions) {
     this.options = options;
@@ -303,7 +303,7 @@ export class Bridge {
 /** A named channel on the bridge: calls to the host and the handler for the host's calls. */
 export class MethodChannel {
   declare readonly name: ChannelName;
-  private declare readonly bridge: Bridge;
+  declare private readonly bridge: Bridge;
 
   constructor(name: ChannelName, bridge: Bridge) {
     this.name = name;

@@ -55,7 +55,7 @@ export class RootNavigator {
   private pendingBacks = 0;
   private readonly queuedEntries: number[] = [];
 
-  private declare readonly history: { history: HistoryLike; win: Window } | null;
+  declare private readonly history: { history: HistoryLike; win: Window } | null;
 
   constructor(history: { history: HistoryLike; win: Window } | null = null) {
     this.history = history;

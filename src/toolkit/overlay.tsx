@@ -16,7 +16,7 @@ export class Overlay {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private serial = 0;
 
-  private declare readonly timers: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout };
+  declare private readonly timers: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout };
 
   constructor(timers: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout } = globalThis) {
     this.timers = timers;

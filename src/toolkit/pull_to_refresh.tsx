@@ -33,7 +33,7 @@ export class RefreshController {
   private readonly notifier = new ValueNotifier<RefreshStatus>('idle');
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  private declare readonly timers: Timers;
+  declare private readonly timers: Timers;
 
   constructor(timers: Timers = globalThis) {
     this.timers = timers;
