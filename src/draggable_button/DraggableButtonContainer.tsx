@@ -117,15 +117,6 @@ export class _DraggableButtonContainerState extends ScreenState<DraggableButtonC
 
 const longPressMilliseconds = 500;
 
-/** How far one press of an arrow key moves the control; with Shift, five times as far. */
-export const nudgeStep = 10;
-
-const arrowDirections: Readonly<Record<string, readonly [number, number]>> = {
-  ArrowLeft: [-1, 0],
-  ArrowRight: [1, 0],
-  ArrowUp: [0, -1],
-  ArrowDown: [0, 1],
-};
 
 interface Press {
   pointerId: number;
@@ -319,12 +310,11 @@ export function DraggableButtonContainer({ mainContent, floatingControl }: Dragg
   };
 
   const onBoxKeyDown = (event: KeyboardEvent) => {
-    const direction = arrowDirections[event.key];
-    if (!direction || event.altKey || event.ctrlKey || event.metaKey) return;
+    if (!event.key.startsWith('Arrow') || event.altKey || event.ctrlKey || event.metaKey) return;
     // The arrows move the control instead of scrolling the page behind it.
     event.preventDefault();
-    const step = event.shiftKey ? nudgeStep * 5 : nudgeStep;
-    state.nudge(direction[0] * step, direction[1] * step);
+    const { key, shiftKey } = event;
+    withBoxMotion(state.env.log, (motion) => motion.nudgeByKey(state, key, shiftKey));
   };
 
   // Drags are off until a gesture on the control, which fetches the moves: until then no gesture

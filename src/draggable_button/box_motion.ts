@@ -82,6 +82,24 @@ export function followElsewhere(
   if (state.dragEnabled && !takenByControl(pressed.target, main, kind)) state.disableDrag();
 }
 
+/** How far one press of an arrow key moves the control; with Shift, five times as far. */
+export const nudgeStep = 10;
+
+const arrowDirections: Readonly<Record<string, readonly [number, number]>> = {
+  ArrowLeft: [-1, 0],
+  ArrowRight: [1, 0],
+  ArrowUp: [0, -1],
+  ArrowDown: [0, 1],
+};
+
+/** Moves the control by one arrow key, within the same limits as a drag. */
+export function nudgeByKey(state: Pick<_DraggableButtonContainerState, 'nudge'>, key: string, shiftKey: boolean): void {
+  const direction = arrowDirections[key];
+  if (!direction) return;
+  const step = shiftKey ? nudgeStep * 5 : nudgeStep;
+  state.nudge(direction[0] * step, direction[1] * step);
+}
+
 function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
