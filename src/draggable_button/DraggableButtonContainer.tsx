@@ -117,7 +117,6 @@ export class _DraggableButtonContainerState extends ScreenState<DraggableButtonC
 
 const longPressMilliseconds = 500;
 
-
 interface Press {
   pointerId: number;
   pointerType: string;
