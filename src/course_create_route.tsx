@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'preact/hooks';
 import type { CourseCreateProps } from './CourseCreate';
 import type { RelatedItem } from './models/RelatedUsers';
 import type { Environment } from './toolkit/env';
+import { useLazyLoad } from './toolkit/lazy_load';
 import { errorText } from './toolkit/log';
 
 /** Who opens the creation screen presets a contact (the contacts list) or a day (the calendar's "+"). */
@@ -29,29 +29,16 @@ export async function openCourseCreate(env: Environment, preset: CourseCreatePre
   });
 }
 
-type Loaded = Awaited<ReturnType<typeof loadCourseCreate>>['CourseCreate'];
-
 /**
  * The creation screen as the module's only screen (host route "create"): its chunk is asked for
  * as soon as this is drawn, and the screen appears when it has arrived.
  */
 export function LazyCourseCreate(props: CourseCreateProps) {
-  const [screen, setScreen] = useState<{ CourseCreate: Loaded } | null>(null);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    let live = true;
-    loadCourseCreate().then(
-      ({ CourseCreate }) => live && setScreen({ CourseCreate }),
-      (error: unknown) => {
-        console.error(`creation screen not loaded: ${errorText(error)}`);
-        if (live) setFailed(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  if (screen) return <screen.CourseCreate {...props} />;
+  const screen = useLazyLoad(loadCourseCreate, (error) =>
+    console.error(`creation screen not loaded: ${errorText(error)}`),
+  );
+  if (screen !== null && screen !== 'failed') return <screen.value.CourseCreate {...props} />;
+  const failed = screen === 'failed';
   return (
     <div class="page" role="status" aria-busy={failed ? undefined : 'true'}>
       {failed ? '页面加载失败，请重试' : null}

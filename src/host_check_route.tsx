@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'preact/hooks';
 import { useEnvironment } from './toolkit/env';
+import { useLazyLoad } from './toolkit/lazy_load';
 import { errorText } from './toolkit/log';
 
 /**
@@ -8,16 +8,11 @@ import { errorText } from './toolkit/log';
  */
 export function HostCheckRoute() {
   const { log } = useEnvironment();
-  const [screen, setScreen] = useState<{ HostCheck: typeof import('./host_check').HostCheck } | 'failed' | null>(null);
-  useEffect(() => {
-    import('./host_check')
-      .then(({ HostCheck }) => setScreen({ HostCheck }))
-      .catch((error: unknown) => {
-        log(`host check: the screen did not load: ${errorText(error)}`);
-        setScreen('failed');
-      });
-  }, [log]);
+  const screen = useLazyLoad(
+    () => import('./host_check'),
+    (error) => log(`host check: the screen did not load: ${errorText(error)}`),
+  );
   if (screen === 'failed') return <p role="alert">宿主自检页面加载失败</p>;
   if (screen === null) return null;
-  return <screen.HostCheck />;
+  return <screen.value.HostCheck />;
 }

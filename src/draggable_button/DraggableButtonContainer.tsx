@@ -1,23 +1,19 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { errorText, type Log } from '../toolkit/log';
 import { ScreenState, useScreenState } from '../toolkit/state';
+import type * as BoxMotionModule from './box_motion';
+import type { ElsewhereGesture } from './box_motion';
 import {
   _getDx,
   _getDy,
-  bounceOut,
-  bounceOutLinear,
-  bounceOutPoints,
   controlSide,
-  easeCurve,
-  easingFor,
   firstPlace,
   glide,
-  type MoveEasing,
-  moveMilliseconds,
   type Place,
   type PointerSample,
   placeUnderFinger,
-  releaseVelocity,
+  slopFor,
   velocityWindowMilliseconds,
 } from './limits';
 import './DraggableButtonContainer.css';
@@ -121,46 +117,6 @@ export class _DraggableButtonContainerState extends ScreenState<DraggableButtonC
 
 const longPressMilliseconds = 500;
 
-/** How far one press of an arrow key moves the control; with Shift, five times as far. */
-export const nudgeStep = 10;
-
-const arrowDirections: Readonly<Record<string, readonly [number, number]>> = {
-  ArrowLeft: [-1, 0],
-  ArrowRight: [1, 0],
-  ArrowUp: [0, -1],
-  ArrowDown: [0, 1],
-};
-
-/** How far a pointer may wander and still be pressing, not dragging. */
-function slopFor(pointerType: string): number {
-  return pointerType === 'touch' ? 8 : 4;
-}
-
-const controlSelector =
-  'button, a[href], input, select, textarea, label, summary, [contenteditable="true"], [tabindex]:not([tabindex="-1"]), ' +
-  '[role="button"], [role="link"], [role="gridcell"], [role="tab"], [role="slider"], [role="option"], ' +
-  '[role="menuitem"], [role="checkbox"], [role="switch"], [role="textbox"], [role="searchbox"]';
-
-function isScrollable(element: Element): boolean {
-  const style = getComputedStyle(element);
-  const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
-  return (
-    (scrolls(style.overflowY) && element.scrollHeight > element.clientHeight) ||
-    (scrolls(style.overflowX) && element.scrollWidth > element.clientWidth)
-  );
-}
-
-/** Whether a control between the target and the boundary takes this gesture; a drag is also taken by a scroller. */
-function takenByControl(target: EventTarget | null, boundary: Element, gesture: 'tap' | 'drag'): boolean {
-  let element = target instanceof Element ? target : null;
-  while (element && element !== boundary) {
-    if (element.matches(controlSelector)) return true;
-    if (gesture === 'drag' && isScrollable(element)) return true;
-    element = element.parentElement;
-  }
-  return false;
-}
-
 interface Press {
   pointerId: number;
   pointerType: string;
@@ -173,52 +129,30 @@ interface Press {
   release: () => void;
 }
 
-interface ElsewhereGesture {
-  pointerId: number;
-  pointerType: string;
-  x: number;
-  y: number;
-  target: EventTarget | null;
-  decided: boolean;
-}
+type BoxMotion = typeof BoxMotionModule;
 
-function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
-
-const supportsLinearEasing =
-  typeof CSS !== 'undefined' &&
-  typeof CSS.supports === 'function' &&
-  CSS.supports('transition-timing-function', 'linear(0, 1)');
+let boxMotion: BoxMotion | null = null;
+let boxMotionLoading: Promise<BoxMotion> | null = null;
 
 /**
- * Moves the box to its new place, animated from wherever it is drawn at this moment (also halfway
- * through an earlier move), or back to the corner when it has no place.
+ * Runs `task` with the code that moves the box: at once when it is there, otherwise once it has
+ * loaded, in the order the tasks came, so a first press plays out as every later one does.
  */
-function moveBox(box: HTMLElement, container: HTMLElement, place: Place | null, duration: number, easing: MoveEasing) {
-  const drawn = box.getBoundingClientRect();
-  const origin = container.getBoundingClientRect();
-  for (const animation of box.getAnimations?.() ?? []) animation.cancel();
-  if (place === null) {
-    box.style.left = box.style.top = box.style.right = box.style.bottom = '';
+function withBoxMotion(log: Log, task: (motion: BoxMotion) => void): void {
+  if (boxMotion) {
+    task(boxMotion);
     return;
   }
-  box.style.left = `${place.left}px`;
-  box.style.top = `${place.top}px`;
-  box.style.right = box.style.bottom = 'auto';
-  const dx = drawn.left - origin.left - place.left;
-  const dy = drawn.top - origin.top - place.top;
-  if (duration <= 0 || (dx === 0 && dy === 0) || typeof box.animate !== 'function') return;
-  const offset = (remaining: number) => `translate(${dx * remaining}px, ${dy * remaining}px)`;
-  if (easing === 'ease') {
-    box.animate([{ transform: offset(1) }, { transform: 'none' }], { duration, easing: easeCurve });
-  } else if (supportsLinearEasing) {
-    box.animate([{ transform: offset(1) }, { transform: 'none' }], { duration, easing: bounceOutLinear() });
-  } else {
-    // Older WebViews lack linear(): the same curve as keyframes, straight lines between them.
-    const frames = bounceOutPoints().map(([t]) => ({ offset: t, transform: offset(1 - bounceOut(t)) }));
-    box.animate(frames, { duration, easing: 'linear' });
-  }
+  boxMotionLoading ??= import('./box_motion').then(
+    (loaded) => (boxMotion = loaded),
+    (error: unknown) => {
+      // The next press tries again.
+      boxMotionLoading = null;
+      log(`floating control: its moves did not load: ${errorText(error)}`);
+      throw error;
+    },
+  );
+  boxMotionLoading.then(task, () => {});
 }
 
 /**
@@ -256,10 +190,11 @@ export function DraggableButtonContainer({ mainContent, floatingControl }: Dragg
     const box = boxRef.current;
     const container = containerRef.current;
     if (!box || !container) return;
+    // Unplaced, the box has never been moved: nothing to undo, nothing to load.
+    if (!placed && !boxMotion) return;
     const place = placed ? { left, top } : null;
-    const duration = prefersReducedMotion() ? 0 : moveMilliseconds(dragging);
-    const easing = place ? easingFor(place, state.screenWidth, state.screenHeight) : 'ease';
-    moveBox(box, container, place, duration, easing);
+    const screen = { width: state.screenWidth, height: state.screenHeight };
+    withBoxMotion(state.env.log, (motion) => motion.moveBox(box, container, place, dragging, screen));
     // Only a new place moves the box; a new screen size leaves it where it is.
   }, [placed, left, top]);
 
@@ -291,6 +226,8 @@ export function DraggableButtonContainer({ mainContent, floatingControl }: Dragg
     const previous = pressRef.current;
     if (previous?.timer) clearTimeout(previous.timer);
     previous?.release();
+    // Fetched now, while the finger is still down, so the moves are there when the drag begins.
+    withBoxMotion(state.env.log, () => {});
     const { x, y } = onScreen(event);
     const press: Press = {
       pointerId: event.pointerId,
@@ -355,8 +292,12 @@ export function DraggableButtonContainer({ mainContent, floatingControl }: Dragg
     // The release ends a drag or a long press, not a press of the control under the finger.
     suppressClick.current = true;
     if (press.phase === 'dragging') {
-      const velocity = released ? releaseVelocity(press.samples, event.timeStamp) : { x: 0, y: 0 };
-      state.dragEnded(velocity.x, velocity.y);
+      const { samples } = press;
+      const time = event.timeStamp;
+      withBoxMotion(state.env.log, (motion) => {
+        const velocity = released ? motion.releaseVelocity(samples, time) : { x: 0, y: 0 };
+        state.dragEnded(velocity.x, velocity.y);
+      });
     }
   };
 
@@ -369,43 +310,28 @@ export function DraggableButtonContainer({ mainContent, floatingControl }: Dragg
   };
 
   const onBoxClick = (event: MouseEvent) => {
-    if (!takenByControl(event.target, event.currentTarget as Element, 'tap')) state.enableDrag();
+    const { target } = event;
+    const box = event.currentTarget as Element;
+    withBoxMotion(state.env.log, (motion) => {
+      if (!motion.takenByControl(target, box, 'tap')) state.enableDrag();
+    });
   };
 
   const onBoxKeyDown = (event: KeyboardEvent) => {
-    const direction = arrowDirections[event.key];
-    if (!direction || event.altKey || event.ctrlKey || event.metaKey) return;
+    if (!event.key.startsWith('Arrow') || event.altKey || event.ctrlKey || event.metaKey) return;
     // The arrows move the control instead of scrolling the page behind it.
     event.preventDefault();
     knowScreen();
-    const step = event.shiftKey ? nudgeStep * 5 : nudgeStep;
-    state.nudge(direction[0] * step, direction[1] * step);
+    const { key, shiftKey } = event;
+    withBoxMotion(state.env.log, (motion) => motion.nudgeByKey(state, key, shiftKey));
   };
 
-  const onMainPointerDown = (event: PointerEvent) => {
-    if (!event.isPrimary) return;
-    elsewhereRef.current = {
-      pointerId: event.pointerId,
-      pointerType: event.pointerType,
-      x: event.clientX,
-      y: event.clientY,
-      target: event.target,
-      decided: false,
-    };
-  };
-
-  const decideElsewhere = (event: PointerEvent, gesture: 'tap' | 'drag') => {
-    const pressed = elsewhereRef.current;
-    if (!pressed || pressed.decided || pressed.pointerId !== event.pointerId) return;
-    pressed.decided = true;
-    if (!takenByControl(pressed.target, event.currentTarget as Element, gesture)) state.disableDrag();
-  };
-
-  const onMainPointerMove = (event: PointerEvent) => {
-    const pressed = elsewhereRef.current;
-    if (!pressed || pressed.decided || pressed.pointerId !== event.pointerId) return;
-    const travel = Math.hypot(event.clientX - pressed.x, event.clientY - pressed.y);
-    if (travel >= slopFor(pressed.pointerType)) decideElsewhere(event, 'drag');
+  // Drags are off until a gesture on the control, which fetches the moves: until then no gesture
+  // elsewhere can switch them off, and none is followed.
+  const onMainPointer = (event: PointerEvent) => {
+    if (!boxMotion && !boxMotionLoading) return;
+    const main = event.currentTarget as Element;
+    withBoxMotion(state.env.log, (motion) => motion.followElsewhere(elsewhereRef, event, main, state));
   };
 
   const boxStyle = { width: `${controlSide}px`, height: `${controlSide}px` };
@@ -413,13 +339,10 @@ export function DraggableButtonContainer({ mainContent, floatingControl }: Dragg
     <div ref={containerRef} class="draggable-container">
       <div
         class="draggable-main"
-        onPointerDown={onMainPointerDown}
-        onPointerMove={onMainPointerMove}
-        onPointerUp={(event) => decideElsewhere(event, 'tap')}
-        onPointerCancel={() => {
-          // The browser took the pointer (a scroll): a control took the gesture.
-          elsewhereRef.current = null;
-        }}
+        onPointerDown={onMainPointer}
+        onPointerMove={onMainPointer}
+        onPointerUp={onMainPointer}
+        onPointerCancel={onMainPointer}
       >
         {mainContent}
       </div>

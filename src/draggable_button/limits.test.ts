@@ -1,16 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import {
-  _getDx,
-  _getDy,
-  bounceOut,
-  bounceOutLinear,
-  easingFor,
-  firstPlace,
-  glide,
-  moveMilliseconds,
-  placeUnderFinger,
-  releaseVelocity,
-} from './limits';
+import { _getDx, _getDy, firstPlace, glide, placeUnderFinger } from './limits';
+import { bounceOut, bounceOutLinear, easingFor, moveMilliseconds, releaseVelocity } from './motion';
 
 describe('limiters on a 400 x 800 screen', () => {
   test.each([

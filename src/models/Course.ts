@@ -38,29 +38,29 @@ export interface CourseItemFields {
 
 /** One lesson. Written out whole (`toJson`) it is the lesson map handed to the host. */
 export class CourseItem implements CourseItemFields {
-  nickName: string;
-  lessonId: string;
-  type: number;
-  userId: string;
-  createdAt: string;
-  content: string;
-  timeDiff: string;
-  startTime: string;
-  startHMTime: string;
-  startTimeStamp: number;
-  remoteUserId: string;
-  endTime: string;
-  endHMTime: string;
-  endTimeStamp: number;
-  day: number;
+  declare nickName: string;
+  declare lessonId: string;
+  declare type: number;
+  declare userId: string;
+  declare createdAt: string;
+  declare content: string;
+  declare timeDiff: string;
+  declare startTime: string;
+  declare startHMTime: string;
+  declare startTimeStamp: number;
+  declare remoteUserId: string;
+  declare endTime: string;
+  declare endHMTime: string;
+  declare endTimeStamp: number;
+  declare day: number;
   /** -1: over; 0: not started yet. */
-  status: number;
-  liveFlag: boolean;
-  deleteFlag: boolean;
-  role: number;
-  roleName: string;
-  sortTime: string;
-  endSortTime: string;
+  declare status: number;
+  declare liveFlag: boolean;
+  declare deleteFlag: boolean;
+  declare role: number;
+  declare roleName: string;
+  declare sortTime: string;
+  declare endSortTime: string;
 
   constructor(fields: CourseItemFields) {
     this.nickName = fields.nickName;
@@ -153,14 +153,14 @@ export interface CourseFields {
 
 /** The lessons of one month, grouped under day-of-month keys ("1" to "31"). */
 export class Course implements CourseFields {
-  month: number;
-  year: number;
+  declare month: number;
+  declare year: number;
   /**
    * Day key to that day's lessons. A Map, because the keys are data from the service: a key like
    * "__proto__" or "constructor" must be just another day key.
    */
-  list: Map<string, CourseItem[]>;
-  userId: string;
+  declare list: Map<string, CourseItem[]>;
+  declare userId: string;
 
   constructor(fields: CourseFields) {
     this.month = fields.month;

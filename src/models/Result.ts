@@ -10,14 +10,14 @@ export interface ResultFields {
 
 /** The service's reply envelope. */
 export class Result implements ResultFields {
-  success: boolean;
+  declare success: boolean;
   /** -2 in a month listing reply: the login has expired. */
-  code: number;
+  declare code: number;
   /** Absent or null gives null. */
-  msg: string | null;
+  declare msg: string | null;
   /** The payload, kept as it arrived; absent gives null. */
-  data: JsonValue | null;
-  login: boolean;
+  declare data: JsonValue | null;
+  declare login: boolean;
 
   constructor(fields: ResultFields) {
     this.success = fields.success;

@@ -12,15 +12,15 @@ export interface UpgradeItemFields {
 
 /** One release note entry. */
 export class UpgradeItem implements UpgradeItemFields {
-  up_desc: string;
-  create_time: string;
-  id: number;
-  create_user: string;
+  declare up_desc: string;
+  declare create_time: string;
+  declare id: number;
+  declare create_user: string;
   /** The note's number, shown in front of its text. */
-  sort: number;
+  declare sort: number;
   /** The update dialog shows only the notes whose terminal is "1". */
-  terminal: string;
-  category: string;
+  declare terminal: string;
+  declare category: string;
 
   constructor(fields: UpgradeItemFields) {
     this.up_desc = fields.up_desc;
@@ -67,12 +67,12 @@ export interface UpgradeFields {
 
 /** The newest release for the platform asked about. */
 export class Upgrade implements UpgradeFields {
-  ser: number;
-  list: UpgradeItem[];
+  declare ser: number;
+  declare list: UpgradeItem[];
   /** The release's version text, e.g. "V3.1.0". */
-  version: string;
+  declare version: string;
   /** The address the update dialog opens. */
-  url: string;
+  declare url: string;
 
   constructor(fields: UpgradeFields) {
     this.ser = fields.ser;

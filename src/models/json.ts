@@ -13,7 +13,7 @@ export type JsonOutput = { [key: string]: unknown };
 /** A reply text or one of its members that does not have the shape its record needs. */
 export class DecodeError extends Error {
   /** Where in the object the fault is, e.g. `list["7"][1].status`; empty for the object itself. */
-  readonly path: string;
+  declare readonly path: string;
 
   constructor(path: string, detail: string) {
     super(path === '' ? detail : `${path}: ${detail}`);

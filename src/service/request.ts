@@ -38,9 +38,9 @@ export type RequestFailure =
  * never the address or a header, since those carry the user's token: it is safe to log.
  */
 export class RequestFailed extends Error {
-  readonly reason: RequestFailure;
+  declare readonly reason: RequestFailure;
   /** The reply's status, when one arrived. */
-  readonly status: number | null;
+  declare readonly status: number | null;
 
   constructor(reason: RequestFailure, message: string, options: { status?: number; cause?: unknown } = {}) {
     super(message, options.cause === undefined ? undefined : { cause: options.cause });

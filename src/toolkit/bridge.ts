@@ -14,12 +14,15 @@ export type ChannelName = (typeof channelNames)[number];
 
 /** A platform error answered by the other side: a code, an optional message and optional details. */
 export class PlatformException extends Error {
-  constructor(
-    readonly code: string,
-    readonly platformMessage: string | null = null,
-    readonly details: unknown = null,
-  ) {
+  declare readonly code: string;
+  declare readonly platformMessage: string | null;
+  declare readonly details: unknown;
+
+  constructor(code: string, platformMessage: string | null = null, details: unknown = null) {
     super(`PlatformException(${code}, ${platformMessage ?? ''})`);
+    this.code = code;
+    this.platformMessage = platformMessage;
+    this.details = details;
     this.name = 'PlatformException';
   }
 }
@@ -154,7 +157,10 @@ export class Bridge {
   /** The parent's origin for the framed transport; null leaves that transport off. */
   private readonly hostOrigin: string | null = null;
 
-  constructor(private readonly options: BridgeOptions) {
+  declare private readonly options: BridgeOptions;
+
+  constructor(options: BridgeOptions) {
+    this.options = options;
     const bridgeWindow = options.win as unknown as BridgeWindow;
     bridgeWindow.stavioBridge = { receive: (text: string) => this.receive(text) };
     if (options.hostOrigin !== null) {
@@ -296,10 +302,13 @@ export class Bridge {
 
 /** A named channel on the bridge: calls to the host and the handler for the host's calls. */
 export class MethodChannel {
-  constructor(
-    readonly name: ChannelName,
-    private readonly bridge: Bridge,
-  ) {}
+  declare readonly name: ChannelName;
+  declare private readonly bridge: Bridge;
+
+  constructor(name: ChannelName, bridge: Bridge) {
+    this.name = name;
+    this.bridge = bridge;
+  }
 
   invokeMethod(method: string, args: unknown = null): Promise<unknown> {
     return this.bridge.invoke(this.name, method, args);

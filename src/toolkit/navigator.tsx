@@ -55,7 +55,10 @@ export class RootNavigator {
   private pendingBacks = 0;
   private readonly queuedEntries: number[] = [];
 
-  constructor(private readonly history: { history: HistoryLike; win: Window } | null = null) {
+  declare private readonly history: { history: HistoryLike; win: Window } | null;
+
+  constructor(history: { history: HistoryLike; win: Window } | null = null) {
+    this.history = history;
     history?.win.addEventListener('popstate', () => this.onSystemBack());
   }
 

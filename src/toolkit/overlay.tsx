@@ -16,12 +16,11 @@ export class Overlay {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private serial = 0;
 
-  constructor(
-    private readonly timers: {
-      setTimeout: typeof setTimeout;
-      clearTimeout: typeof clearTimeout;
-    } = globalThis,
-  ) {}
+  declare private readonly timers: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout };
+
+  constructor(timers: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout } = globalThis) {
+    this.timers = timers;
+  }
 
   get current(): OverlayContent {
     return this.content;

@@ -33,7 +33,11 @@ export class RefreshController {
   private readonly notifier = new ValueNotifier<RefreshStatus>('idle');
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly timers: Timers = globalThis) {}
+  declare private readonly timers: Timers;
+
+  constructor(timers: Timers = globalThis) {
+    this.timers = timers;
+  }
 
   get status(): RefreshStatus {
     return this.notifier.value;
@@ -262,25 +266,5 @@ export function PullToRefresh({ controller, onRefresh, children, class: classNam
 }
 
 function RefreshIcon({ status }: { status: Exclude<RefreshStatus, 'idle'> }) {
-  const paths: Record<typeof status, string> = {
-    pulling: 'M20 12l-1.41-1.41L13 16.17V4h-2v12.17l-5.58-5.59L4 12l8 8 8-8z',
-    armed:
-      'M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z',
-    refreshing:
-      'M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z',
-    completed: 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z',
-    failed: 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z',
-  };
-  return (
-    <svg
-      class={`ptr-icon${status === 'refreshing' ? ' is-spinning' : ''}`}
-      viewBox="0 0 24 24"
-      width="20"
-      height="20"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d={paths[status]} fill="currentColor" />
-    </svg>
-  );
+  return <span class={`ptr-icon is-${status}${status === 'refreshing' ? ' is-spinning' : ''}`} aria-hidden="true" />;
 }

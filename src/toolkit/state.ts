@@ -10,10 +10,13 @@ export abstract class ScreenState<Widget = Record<string, never>> {
   mounted = false;
   private rebuild: () => void = () => {};
 
-  constructor(
-    readonly env: Environment,
-    public widget: Widget,
-  ) {}
+  declare readonly env: Environment;
+  declare widget: Widget;
+
+  constructor(env: Environment, widget: Widget) {
+    this.env = env;
+    this.widget = widget;
+  }
 
   initState(): void {}
 
