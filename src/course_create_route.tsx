@@ -21,13 +21,23 @@ export function loadCourseCreate() {
  * home screen's first paint.
  */
 export async function openCourseCreate(env: Environment, preset: CourseCreatePreset): Promise<unknown> {
-  const { CourseCreate } = await loadCourseCreate();
-  return env.navigator.push({
-    kind: 'page',
-    transition: 'slide',
-    build: () => <CourseCreate initialUser={preset.initialUser} initialDay={preset.initialDay} />,
-  });
+  // One creation screen at a time: a second tap while the first one's code is still loading
+  // opens nothing more.
+  if (opening.has(env)) return null;
+  opening.add(env);
+  try {
+    const { CourseCreate } = await loadCourseCreate();
+    return await env.navigator.push({
+      kind: 'page',
+      transition: 'slide',
+      build: () => <CourseCreate initialUser={preset.initialUser} initialDay={preset.initialDay} />,
+    });
+  } finally {
+    opening.delete(env);
+  }
 }
+
+const opening = new WeakSet<Environment>();
 
 /**
  * The creation screen as the module's only screen (host route "create"): its chunk is asked for

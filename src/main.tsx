@@ -5,7 +5,7 @@ import './main.css';
 import { CourseTableEvent, childKey, setCreateCourseOpener } from './CourseSchedule';
 import { LazyCourseCreate, openCourseCreate } from './course_create_route';
 import { DraggableButtonContainer } from './draggable_button/DraggableButtonContainer';
-import { Bridge, createChannels } from './host_channel';
+import { Bridge, createChannels, setTabBar } from './host_channel';
 import { HostCheckRoute } from './host_check_route';
 import { createAnnouncer } from './toolkit/announcer';
 import { deviceUtcOffsetMinutes, type Environment, EnvironmentContext } from './toolkit/env';
@@ -56,7 +56,12 @@ export class _MyHomePageState extends ScreenState {
   }
 
   /** The contacts page loads on first use, which keeps it out of the home screen's first paint. */
+  private opening: 'contacts' | 'creation' | null = null;
+
   async openContacts(): Promise<void> {
+    // One page at a time, also while its code is still loading.
+    if (this.opening !== null) return;
+    this.opening = 'contacts';
     let value: unknown;
     try {
       const { RelatedListPage } = await import('./RelatedListPage');
@@ -64,13 +69,21 @@ export class _MyHomePageState extends ScreenState {
     } catch (error) {
       this.env.log(`contacts page not opened: ${errorText(error)}`);
       return;
+    } finally {
+      this.opening = null;
     }
     // Its back arrow hands back true; the system back nothing, which leaves the calendar as it is.
     if (value !== null && value !== undefined) childKey.currentState?.fetchRefreshCourseList();
   }
 
-  createCourse(): void {
-    void childKey.currentState?.childCreateCourse();
+  async createCourse(): Promise<void> {
+    if (this.opening !== null) return;
+    this.opening = 'creation';
+    try {
+      await childKey.currentState?.childCreateCourse();
+    } finally {
+      this.opening = null;
+    }
   }
 }
 
@@ -128,7 +141,14 @@ export function createEnvironment(win: Window, start: StartParameters): Environm
   };
 }
 
-setCreateCourseOpener((env, initialDay) => openCourseCreate(env, { initialUser: null, initialDay }));
+setCreateCourseOpener((env, initialDay) =>
+  openCourseCreate(env, { initialUser: null, initialDay }).catch((error: unknown) => {
+    // The screen never opened: the host gets back the tab bar that the "+" has just hidden.
+    env.log(`creation screen not opened: ${errorText(error)}`);
+    setTabBar(env.hostChannel, false, env.log);
+    return null;
+  }),
+);
 
 export function main(win: Window = window): Environment {
   const start = readStartParameters(win.location.search, win.navigator.userAgent);
