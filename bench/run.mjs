@@ -39,9 +39,20 @@ if (existsSync(timePickerBench)) {
   }
 }
 
-broken ||= spawnSync('node', ['bench/duration_dial_drag.mjs'], { cwd: projectRoot, stdio: 'inherit' }).status !== 0;
-if (spawnSync('node', ['bench/create_open.mjs'], { cwd: projectRoot, stdio: 'inherit' }).status !== 0) broken = true;
-broken = spawnSync(process.execPath, [`${projectRoot}bench/contacts.mjs`], { stdio: 'inherit' }).status !== 0 || broken;
+// The screens' own benchmarks, each in its own process; one that cannot run does not stop the others.
+for (const bench of ['duration_dial_drag.mjs', 'create_open.mjs', 'contacts.mjs']) {
+  console.log('');
+  const result = spawnSync(process.execPath, [join(projectRoot, 'bench', bench)], {
+    cwd: projectRoot,
+    stdio: 'inherit',
+  });
+  if (result.error || result.status !== 0) {
+    broken = true;
+    console.error(
+      `bench/${bench} could not run: ${result.error ? result.error.message : `exit status ${result.status}`}`,
+    );
+  }
+}
 
 if (calendarTable) {
   console.log('');
