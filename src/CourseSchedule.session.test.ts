@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { _CourseTableEventState } from './CourseSchedule';
 import { createFakeService, monthReply } from './testing/fake_service';
 import { createFakeHost, createTestEnvironment } from './testing/testing';
@@ -80,7 +80,9 @@ describe('a reply outliving the host context it was sent under', () => {
 
   test('an upgrade offer answered after a sign-out is not shown', async () => {
     const { host, service, env } = await heldCalendar('ios');
-    const upgrade = service.held.find((held) => held.request.url.pathname.endsWith('/proj/upgrade'));
+    const isUpgrade = (held: (typeof service.held)[number]) => held.request.url.pathname.endsWith('/proj/upgrade');
+    await vi.waitFor(() => expect(service.held.some(isUpgrade)).toBe(true));
+    const upgrade = service.held.find(isUpgrade);
     await host.push('stavio/native_get', 'callNativeToken', null);
     upgrade?.release(200, {
       success: true,

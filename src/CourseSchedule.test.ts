@@ -97,7 +97,10 @@ describe('host context at start', () => {
     ['other', ['/spi/lesson/listCourseScheduleByCalendar']],
   ] as const)('first context on %s loads the month, then checks for an upgrade', async (platform, paths) => {
     const { service } = await createCalendar(signedIn, undefined, { platform });
-    expect(service.requests.map((request) => request.url.pathname.replace(/^\/new/, ''))).toEqual(paths);
+    // The upgrade offer's code loads on use, so its request may leave a moment later.
+    await vi.waitFor(() =>
+      expect(service.requests.map((request) => request.url.pathname.replace(/^\/new/, ''))).toEqual(paths),
+    );
   });
 
   test('user id null with a token counts as signed out: no month request, "+" logs out', async () => {
@@ -105,7 +108,7 @@ describe('host context at start', () => {
       platform: 'android',
     });
     expect(service.to(monthPath)).toEqual([]);
-    expect(service.to('/proj/upgrade')).toHaveLength(1);
+    await vi.waitFor(() => expect(service.to('/proj/upgrade')).toHaveLength(1));
     await state.childCreateCourse();
     expect(host.calls().map((call) => call.method)).toEqual(['callNativeToken', 'logoutAction']);
   });

@@ -27,7 +27,6 @@ import { errorText } from './toolkit/log';
 import { PullToRefresh, RefreshController } from './toolkit/pull_to_refresh';
 import { ScreenState, useListenable, useScreenState } from './toolkit/state';
 import { ValueNotifier } from './toolkit/value_notifier';
-import { fetchNewerRelease, releaseNotesText } from './upgrade_offer';
 import { daysInRange, kFirstDay, kLastDay } from './utils';
 import './CourseSchedule.css';
 
@@ -384,12 +383,15 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
   /** Asks the service for the newest release of the host application and offers it when newer. */
   async checkUpgrade(category: 1 | 2): Promise<void> {
     const belongs = this.replyGuard();
+    // Loaded on use: the offer is not needed for the first paint.
+    const { fetchNewerRelease } = await import('./upgrade_offer');
     const upgrade = await fetchNewerRelease(this.env, this.hostValues, category, this.version);
     if (upgrade !== null && belongs()) await this.showUpdateDialog(upgrade);
   }
 
   /** The offer of a newer release; "确定" opens its download address. */
   async showUpdateDialog(upgrade: Upgrade): Promise<void> {
+    const { releaseNotesText } = await import('./upgrade_offer');
     const confirmed = await showAlertDialog(this.env, {
       title: '升级',
       content: releaseNotesText(upgrade),

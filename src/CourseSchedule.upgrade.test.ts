@@ -2,6 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { _CourseTableEventState } from './CourseSchedule';
 import { createFakeService } from './testing/fake_service';
 import { createFakeHost, createTestEnvironment } from './testing/testing';
+import type { Environment } from './toolkit/env';
 import { createLauncher, isWebAddress } from './toolkit/launcher';
 
 /** One release note for terminal "1". */
@@ -45,9 +46,14 @@ describe('the upgrade check', () => {
       host,
     );
     new _CourseTableEventState(env, {}).mount(() => {});
+    // The offer's code loads on use, so the request leaves a moment after the month's.
+    await vi.waitFor(() => expect(service.to('/proj/upgrade')).toHaveLength(1));
     for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
     return { env, service, launched, log };
   }
+
+  /** Waits until the offer is on screen. */
+  const offered = (env: Environment) => vi.waitFor(() => expect(env.navigator.routes).toHaveLength(1));
 
   test('asks without user headers and offers a newer version; "确定" opens its address', async () => {
     const { env, service, launched } = await start('V3.1.0', 'https://example.test/download');
@@ -55,6 +61,7 @@ describe('the upgrade check', () => {
     expect(request.url.search).toBe('?category=1&terminal=1');
     expect(request.method).toBe('GET');
     expect(request.headers).toEqual({});
+    await offered(env);
     expect(env.navigator.routes.map((route) => route.kind)).toEqual(['dialog']);
     env.navigator.pop(true);
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -63,6 +70,7 @@ describe('the upgrade check', () => {
 
   test('"取消" opens nothing', async () => {
     const { env, launched } = await start('V3.1.0', 'https://example.test/download');
+    await offered(env);
     env.navigator.pop(false);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(launched).toEqual([]);
@@ -75,6 +83,7 @@ describe('the upgrade check', () => {
 
   test('an address that is not http or https is not opened, and leaves a log line', async () => {
     const { env, launched, log } = await start('V3.1.0', 'javascript:alert(1)');
+    await offered(env);
     env.navigator.pop(true);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(launched).toEqual([]);
