@@ -2,7 +2,7 @@
 // service on its freshly seeded demo month, driven with real taps, long presses and drags.
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 import type { LogEntry, Platform } from '../harness/protocol';
-import { expect, type SignedUser, type Stack, test } from './fixtures';
+import { expect, listServiceMonth, type ServiceLesson, type SignedUser, type Stack, test } from './fixtures';
 
 const monthPath = '/spi/lesson/listCourseScheduleByCalendar';
 
@@ -79,31 +79,8 @@ async function drag(
   await page.mouse.up();
 }
 
-interface ServiceLesson {
-  lessonId: string;
-  nickName: string;
-  startHMTime: string;
-  endHMTime: string;
-  status: number;
-  liveFlag: boolean;
-  deleteFlag: boolean;
-}
-
 /** The month as the service lists it for the teacher, asked directly. */
-async function serviceMonth(stack: Stack, teacher: SignedUser, day: Date): Promise<Record<string, ServiceLesson[]>> {
-  const query = new URLSearchParams({
-    userId: teacher.userId,
-    year: String(day.getFullYear()),
-    month: String(day.getMonth() + 1),
-    zone: String(-day.getTimezoneOffset() / 60),
-    localTime: String(Date.now()),
-  });
-  const response = await fetch(`${stack.serviceUrl}/new${monthPath}?${query}`, {
-    method: 'POST',
-    headers: { Authorization: teacher.userId, AccessToken: teacher.token },
-  });
-  return (await response.json()).data.list;
-}
+const serviceMonth = (stack: Stack, teacher: SignedUser, day: Date) => listServiceMonth(stack.serviceUrl, teacher, day);
 
 /**
  * A day of the shown month after today with a lesson the teacher may delete, or, near the month's

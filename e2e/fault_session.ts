@@ -4,7 +4,7 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import type { LogEntry, Platform } from '../harness/protocol';
 import type { FaultPlan, RequestMatch } from './fault_proxy';
-import { expect, type ProxiedStack } from './fixtures';
+import { expect, listServiceMonth, type ProxiedStack, type ServiceLesson } from './fixtures';
 
 /** The faults the proxy plays; the host's own faults and a closed screen are played by the cases. */
 export const proxyFaults = [
@@ -322,29 +322,11 @@ export async function reloadMonth(session: Session) {
   await (await listing).finished();
 }
 
-export interface ServiceLesson {
-  lessonId: string;
-  nickName: string;
-  startHMTime: string;
-  endHMTime: string;
-  status: number;
-  deleteFlag: boolean;
-}
+export type { ServiceLesson };
 
-export async function serviceMonth(stack: ProxiedStack, day: Date): Promise<Record<string, ServiceLesson[]>> {
-  const teacher = stack.mainTeacher;
-  const query = new URLSearchParams({
-    userId: teacher.userId,
-    year: String(day.getFullYear()),
-    month: String(day.getMonth() + 1),
-    zone: String(-day.getTimezoneOffset() / 60),
-    localTime: String(Date.now()),
-  });
-  const response = await fetch(`${stack.directServiceUrl}${monthPath}?${query}`, {
-    method: 'POST',
-    headers: { Authorization: teacher.userId, AccessToken: teacher.token },
-  });
-  return (await response.json()).data.list;
+/** The month of `day` as the service lists it for the main teacher, asked past the proxy. */
+export function serviceMonth(stack: ProxiedStack, day: Date): Promise<Record<string, ServiceLesson[]>> {
+  return listServiceMonth(stack.directServiceUrl, stack.mainTeacher, day);
 }
 
 export const cardName = (lesson: ServiceLesson) =>

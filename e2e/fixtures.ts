@@ -147,3 +147,34 @@ export const proxiedTest = test.extend<object, { proxied: ProxiedStack }>({
   ],
   stack: [async ({ proxied }, use) => use(proxied), { scope: 'worker' }],
 });
+
+/** A lesson as the service's month listing gives it: the members the tests read. */
+export interface ServiceLesson {
+  lessonId: string;
+  nickName: string;
+  startHMTime: string;
+  endHMTime: string;
+  status: number;
+  liveFlag: boolean;
+  deleteFlag: boolean;
+}
+
+/** The month of `day` as the service at `serviceRoot` lists it for `user`, by day of the month, asked directly. */
+export async function listServiceMonth(
+  serviceRoot: string,
+  user: SignedUser,
+  day: Date,
+): Promise<Record<string, ServiceLesson[]>> {
+  const query = new URLSearchParams({
+    userId: user.userId,
+    year: String(day.getFullYear()),
+    month: String(day.getMonth() + 1),
+    zone: String(-day.getTimezoneOffset() / 60),
+    localTime: String(Date.now()),
+  });
+  const response = await fetch(`${serviceRoot}/new/spi/lesson/listCourseScheduleByCalendar?${query}`, {
+    method: 'POST',
+    headers: { Authorization: user.userId, AccessToken: user.token },
+  });
+  return (await response.json()).data.list;
+}

@@ -1,7 +1,14 @@
 // The course calendar in WebKit (the engine of iOS) behind a native host on the iOS transport,
 // against the reference service, driven with the real mouse.
-import type { SignedUser } from './fixtures';
-import { expect, signedInScenario, test, type WebKitFixture, type WebKitStack } from './webkit_fixtures';
+import {
+  expect,
+  type ServiceLesson,
+  serviceMonth,
+  signedInScenario,
+  test,
+  type WebKitFixture,
+  type WebKitStack,
+} from './webkit_fixtures';
 import { role, type Step } from './webkit_page';
 
 const monthPath = '/new/spi/lesson/listCourseScheduleByCalendar';
@@ -10,32 +17,6 @@ const countText = (count: number) => (count === 0 ? '没有课' : `${count}节�
 const dayCell = (day: Date) => role('gridcell', new RegExp(`^${longDate(day)}，`));
 const cardList = role('list');
 const anyCardButton = role('button', /^\d\d:\d\d-\d\d:\d\d /);
-
-interface ServiceLesson {
-  lessonId: string;
-  nickName: string;
-  startHMTime: string;
-  endHMTime: string;
-  status: number;
-  liveFlag: boolean;
-  deleteFlag: boolean;
-}
-
-/** The month as the service lists it for the teacher, asked directly. */
-async function serviceMonth(stack: WebKitStack, teacher: SignedUser, day: Date) {
-  const query = new URLSearchParams({
-    userId: teacher.userId,
-    year: String(day.getFullYear()),
-    month: String(day.getMonth() + 1),
-    zone: String(-day.getTimezoneOffset() / 60),
-    localTime: String(Date.now()),
-  });
-  const response = await fetch(`${stack.serviceUrl}${monthPath}?${query}`, {
-    method: 'POST',
-    headers: { Authorization: teacher.userId, AccessToken: teacher.token },
-  });
-  return (await response.json()).data.list as Record<string, ServiceLesson[]>;
-}
 
 const cardName = (lesson: ServiceLesson) =>
   `${lesson.startHMTime}-${lesson.endHMTime} ${lesson.nickName}${lesson.status === -1 ? '，已结束' : ''}`;

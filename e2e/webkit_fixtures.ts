@@ -10,7 +10,7 @@ import { demoUsersOf, startModuleServer } from '../harness/servers.mjs';
 import { startService } from '../server/main.mjs';
 import { readSeedData } from '../server/seed.mjs';
 import { type FaultProxy, startFaultProxy } from './fault_proxy';
-import type { SignedUser } from './fixtures';
+import { listServiceMonth, type ServiceLesson, type SignedUser } from './fixtures';
 import { type HostLogEntry, type Scenario, signedInScenario, startWebKitHost, type WebKitHost } from './webkit_host';
 import { type Step, WebKitPage } from './webkit_page';
 
@@ -28,16 +28,7 @@ export interface WebKitStack {
   mainTeacher: SignedUser;
 }
 
-/** A lesson as the month listing gives it, the members the WebKit tests read. */
-export interface ServiceLesson {
-  lessonId: string;
-  nickName: string;
-  startHMTime: string;
-  endHMTime: string;
-  status: number;
-  liveFlag: boolean;
-  deleteFlag: boolean;
-}
+export type { ServiceLesson };
 
 /** The "data" of the service's reply to `path` ("/new/spi/…") for `user`, asked directly (not through the pass-through). */
 export async function askService<T>(
@@ -54,24 +45,12 @@ export async function askService<T>(
 }
 
 /** The month of `day` as the service lists it for `user`, by day of the month. */
-export async function serviceMonth(
+export function serviceMonth(
   stack: WebKitStack,
   user: SignedUser,
   day: Date,
 ): Promise<Record<string, ServiceLesson[]>> {
-  const data = await askService<{ list: Record<string, ServiceLesson[]> }>(
-    stack,
-    user,
-    '/new/spi/lesson/listCourseScheduleByCalendar',
-    {
-      userId: user.userId,
-      year: String(day.getFullYear()),
-      month: String(day.getMonth() + 1),
-      zone: String(-day.getTimezoneOffset() / 60),
-      localTime: String(Date.now()),
-    },
-  );
-  return data.list;
+  return listServiceMonth(stack.serviceUrl, user, day);
 }
 
 export interface WebKitFixture {
