@@ -142,7 +142,14 @@ export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
     );
   }
 
+  let refusing = false;
   const server = createServer(async (request, response) => {
+    // A connection the browser opened before the refusal began (a preconnect, say) still reaches
+    // here; it is cut as a refused one would be, or the request would pass.
+    if (refusing) {
+      request.socket.resetAndDestroy();
+      return;
+    }
     response.shouldKeepAlive = false;
     const address = new URL(request.url ?? '/', 'http://pass.through');
     const preflight = request.method === 'OPTIONS';
@@ -191,7 +198,6 @@ export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
   const dropAll = () => {
     for (const held of [...holding]) void held.go('drop');
   };
-  let refusing = false;
   const listenAgain = async () => {
     if (!refusing) return;
     refusing = false;
@@ -206,8 +212,9 @@ export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
         faults.unshift({ match, plan });
       } else if (!refusing) {
         refusing = true;
-        // Stops accepting at once; the connections already open end by themselves.
+        // Stops accepting at once; the connections already open are cut when they bring a request.
         server.close();
+        server.closeIdleConnections();
       }
     },
     clear: async () => {
