@@ -108,7 +108,7 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
     const belongs = this.replyGuard();
     let reply: unknown;
     try {
-      reply = await callNativeToken(this.env.hostChannel);
+      reply = await (this.env.hostSession.takeStartAsk() ?? callNativeToken(this.env.hostChannel));
     } catch (error) {
       if (error instanceof PlatformException) {
         this.clearCourseData();

@@ -5,7 +5,7 @@ import './main.css';
 import { CourseTableEvent, childKey, setCreateCourseOpener } from './CourseSchedule';
 import { LazyCourseCreate, openCourseCreate } from './course_create_route';
 import { DraggableButtonContainer } from './draggable_button/DraggableButtonContainer';
-import { Bridge, createChannels, setTabBar } from './host_channel';
+import { Bridge, callNativeToken, createChannels, setTabBar } from './host_channel';
 import { HostCheckRoute } from './host_check_route';
 import { createAnnouncer } from './toolkit/announcer';
 import { deviceUtcOffsetMinutes, type Environment, EnvironmentContext } from './toolkit/env';
@@ -31,6 +31,17 @@ export function _screenForRoute(route: string): VNode {
   if (route === 'host-check') return <HostCheckRoute />;
   return <MyApp />;
 }
+
+export function _routeShowsHome(route: string): boolean {
+  return route !== 'create' && route !== 'host-check';
+}
+
+/**
+ * The longest the home screen's first frame waits for the host's answer to the start's context
+ * ask. The host answers within a few milliseconds; a host that is slower only delays the month's
+ * first load, never the screen.
+ */
+export const startAskWaitMs = 30;
 
 /** The outer shell: title, theme and locale of the module. */
 export function MyApp() {
@@ -150,18 +161,37 @@ setCreateCourseOpener((env, initialDay) =>
   }),
 );
 
-export function main(win: Window = window): Environment {
-  const start = readStartParameters(win.location.search, win.navigator.userAgent);
+/** `search` is the page's query, the start parameters, unless a test starts the module in a page of its own. */
+export function main(win: Window = window, search = win.location.search): Environment {
+  const start = readStartParameters(search, win.navigator.userAgent);
   const env = createEnvironment(win, start);
   win.document.documentElement.lang = 'zh-CN';
   win.document.title = 'Melvani';
   const root = win.document.getElementById('app') ?? win.document.body;
-  render(
-    <EnvironmentContext.Provider value={env}>
-      <NavigatorHost navigator={env.navigator}>{_screenForRoute(start.route)}</NavigatorHost>
-    </EnvironmentContext.Provider>,
-    root,
-  );
+  const show = () =>
+    render(
+      <EnvironmentContext.Provider value={env}>
+        <NavigatorHost navigator={env.navigator}>{_screenForRoute(start.route)}</NavigatorHost>
+      </EnvironmentContext.Provider>,
+      root,
+    );
+  if (!_routeShowsHome(start.route)) {
+    show();
+    return env;
+  }
+  // Asked before the first render, and that render held until the answer (or for a moment at
+  // most): the month's request then leaves before the first frame is laid out and painted
+  // instead of after it, and the service's reply overlaps that frame.
+  const ask = callNativeToken(env.hostChannel);
+  env.hostSession.keepStartAsk(ask);
+  let shown = false;
+  const showOnce = () => {
+    if (shown) return;
+    shown = true;
+    show();
+  };
+  ask.then(showOnce, showOnce);
+  win.setTimeout(showOnce, startAskWaitMs);
   return env;
 }
 

@@ -17,4 +17,21 @@ export class HostSession {
     const sentUnder = this.generation;
     return () => sentUnder === this.generation;
   }
+
+  private startAsk: Promise<unknown> | null = null;
+
+  /**
+   * Keeps the host context asked for while the module starts, before the first screen is drawn,
+   * so that the first load need not wait for a frame to ask. It is handed out once.
+   */
+  keepStartAsk(ask: Promise<unknown>): void {
+    this.startAsk = ask;
+  }
+
+  /** The host context asked for at start, once; null once taken or when none was asked. */
+  takeStartAsk(): Promise<unknown> | null {
+    const ask = this.startAsk;
+    this.startAsk = null;
+    return ask;
+  }
 }

@@ -1,0 +1,78 @@
+import { render } from 'preact';
+import { afterEach, describe, expect, test } from 'vitest';
+import { main } from './main';
+
+interface Sent {
+  type: string;
+  method?: string;
+  channel: string;
+  id?: number;
+}
+
+let frame: HTMLIFrameElement | null = null;
+afterEach(() => {
+  const app = frame?.contentDocument?.getElementById('app');
+  if (app) render(null, app);
+  frame?.remove();
+  frame = null;
+});
+
+/**
+ * The module started in a page of its own, as a WebView host starts it: the iOS transport on the
+ * page's window, each reply delivered as a task of its own. `answer` false leaves every call
+ * unanswered.
+ */
+async function startPage(search: string, answer: boolean) {
+  frame = document.createElement('iframe');
+  frame.style.cssText = 'width:390px;height:844px;border:0';
+  document.body.append(frame);
+  const win = frame.contentWindow as Window & { stavioBridge?: { receive(text: string): void } };
+  win.document.body.innerHTML = '<div id="app"></div>';
+  const sent: Sent[] = [];
+  const appAtReply: boolean[] = [];
+  const postMessage = (text: string) => {
+    const call = JSON.parse(text) as Sent;
+    sent.push(call);
+    if (call.type !== 'call' || !answer) return;
+    const result =
+      call.method === 'callNativeToken'
+        ? { version: '3.0.0', userId: 'u1', token: 't1', baseUrl: null, newbaseUrl: null }
+        : true;
+    setTimeout(() => {
+      if (call.method === 'callNativeToken') appAtReply.push(app().childElementCount > 0);
+      win.stavioBridge?.receive(JSON.stringify({ channel: call.channel, id: call.id, type: 'result', result }));
+    });
+  };
+  Object.assign(win, { webkit: { messageHandlers: { stavio: { postMessage } } } });
+  const app = () => win.document.getElementById('app') as HTMLElement;
+  main(win, search);
+  return { win, sent, app, appAtReply };
+}
+
+const asked = (sent: Sent[]) => sent.filter((call) => call.method === 'callNativeToken').map((call) => call.type);
+
+describe('start', () => {
+  test('the home screen asks for the host context once, before it is drawn, and is drawn with the answer', async () => {
+    const { sent, app, appAtReply } = await startPage('?route=/', true);
+    expect(app().childElementCount).toBe(0);
+    expect(asked(sent)).toEqual(['call']);
+    await expect.poll(() => app().querySelector('h1')?.textContent).toBe('课程表');
+    expect(appAtReply).toEqual([false]);
+    // The calendar took the start's answer instead of asking again.
+    await expect.poll(() => sent.filter((call) => call.method === 'registerApp').length).toBe(1);
+    expect(asked(sent)).toEqual(['call']);
+  });
+
+  test('a host that does not answer holds the home screen back only for a moment', async () => {
+    const { sent, app } = await startPage('?route=/', false);
+    expect(app().childElementCount).toBe(0);
+    await expect.poll(() => app().querySelector('h1')?.textContent).toBe('课程表');
+    expect(asked(sent)).toEqual(['call']);
+  });
+
+  test('the creation route is drawn at once: its own screen asks for the context when it needs it', async () => {
+    const { sent, app } = await startPage('?route=create', false);
+    expect(app().childElementCount).toBeGreaterThan(0);
+    expect(asked(sent)).toEqual([]);
+  });
+});
