@@ -221,9 +221,14 @@ export async function measureColdStarts(browser, where, runs, log) {
     const marks = await page.evaluate(() => {
       const listing = window.__bench.fetches.find((fetch) => fetch.path.endsWith('/listCourseScheduleByCalendar'));
       const fcp = performance.getEntriesByName('first-contentful-paint')[0];
-      const scripts = performance
-        .getEntriesByType('resource')
-        .filter((entry) => new URL(entry.name).pathname.endsWith('.js'));
+      // The scripts the page itself names (its entry and the chunks preloaded with it), not those
+      // the module loads later on its own, such as the upgrade offer's.
+      const named = new Set(
+        [...document.querySelectorAll('script[type="module"][src], link[rel="modulepreload"][href]')].map(
+          (element) => element.src || element.href,
+        ),
+      );
+      const scripts = performance.getEntriesByType('resource').filter((entry) => named.has(entry.name));
       return {
         scriptsLoaded: Math.max(...scripts.map((entry) => entry.responseEnd)),
         fcp: fcp ? fcp.startTime : Number.NaN,
