@@ -15,6 +15,36 @@ export function loadCourseCreate() {
   return import('./CourseCreate');
 }
 
+/** Time the home screen's first load (host context, month, upgrade check) is left after the document has loaded. */
+export const preloadDelayMs = 1000;
+
+/**
+ * Fetches and runs the creation screen's code ahead of the first tap on "+", once the home
+ * screen's first load has had its time and the page is idle, so that the tap pays only for the
+ * form's first frame. Nothing is drawn and nothing reaches the host or the service. A preload that
+ * fails is dropped: the module map keeps no failed fetch, so the tap loads the chunk as it would
+ * have without it. The returned function cancels a preload that has not begun.
+ */
+export function preloadCourseCreate(win: Window): () => void {
+  let timer = 0;
+  let idle = 0;
+  const load = () => void loadCourseCreate().catch(() => {});
+  const later = () => {
+    timer = win.setTimeout(() => {
+      // A WebView without idle callbacks (WKWebView) loads it when the delay is over.
+      if (win.requestIdleCallback) idle = win.requestIdleCallback(load, { timeout: preloadDelayMs });
+      else load();
+    }, preloadDelayMs);
+  };
+  if (win.document.readyState === 'complete') later();
+  else win.addEventListener('load', later, { once: true });
+  return () => {
+    win.removeEventListener('load', later);
+    win.clearTimeout(timer);
+    if (idle) win.cancelIdleCallback(idle);
+  };
+}
+
 /**
  * Opens the creation screen over the current one with the iOS-style slide; resolves with the value
  * it was closed with. The screen and its pickers load on first use, which keeps them out of the
