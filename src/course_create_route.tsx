@@ -10,9 +10,14 @@ export interface CourseCreatePreset {
   initialDay: Date | null;
 }
 
+type CourseCreateModule = typeof import('./CourseCreate');
+
+/** The chunk once it has run: a tap then opens the screen in its own task, without waiting for the module loader. */
+let loaded: CourseCreateModule | null = null;
+
 /** The creation screen with its pickers and the time picker, in one chunk loaded on first use. */
-export function loadCourseCreate() {
-  return import('./CourseCreate');
+export function loadCourseCreate(): Promise<CourseCreateModule> {
+  return import('./CourseCreate').then((module) => (loaded = module));
 }
 
 /** Time the home screen's first load (host context, month, upgrade check) is left after the document has loaded. */
@@ -28,7 +33,11 @@ export const preloadDelayMs = 1000;
 export function preloadCourseCreate(win: Window): () => void {
   let timer = 0;
   let idle = 0;
-  const load = () => void loadCourseCreate().catch(() => {});
+  const load = () =>
+    void loadCourseCreate().then(
+      (module) => module.preloadImages(),
+      () => {},
+    );
   const later = () => {
     timer = win.setTimeout(() => {
       // A WebView without idle callbacks (WKWebView) loads it when the delay is over.
@@ -56,7 +65,7 @@ export async function openCourseCreate(env: Environment, preset: CourseCreatePre
   if (opening.has(env)) return null;
   opening.add(env);
   try {
-    const { CourseCreate } = await loadCourseCreate();
+    const { CourseCreate } = loaded ?? (await loadCourseCreate());
     return await env.navigator.push({
       kind: 'page',
       transition: 'slide',
