@@ -2,11 +2,15 @@
 // first frame that shows the whole form. Every run is a fresh browser context. The home screen
 // fetches and runs the screen's chunk (the form, its pickers and the time picker) by itself a while
 // after its first load, when the page is idle, so two figures are printed:
-// - preloaded: the tap comes after that preload has run, as for a user who taps "+" a second or two
-//   after the calendar appeared; the tap pays the form's first render, style, layout and paint;
-// - cold: the tap comes right after the first load, before the preload has begun (checked in the
-//   page before each tap), so the tap pays the chunk's fetch, compile and evaluation as well; the
-//   chunk's own transfer (fetch start to response end of its files, from resource timing) is printed.
+// - preloaded: the tap comes after that preload has fetched the chunk, its style sheet and the
+//   form's images and the page is idle again, as for a user who taps "+" a second or two after the
+//   calendar appeared; the tap pays the form's first render, style, layout and paint. Checked: the
+//   preload sent nothing to the service or the host and fetched nothing from another origin;
+// - cold: the tap comes right after the first load, before the preload has begun (checked after
+//   each tap: the chunk's fetch began after the tap's pointerup; a run where it did not is taken
+//   again), so the tap pays the chunk's fetch, compile and evaluation as well, as every first tap
+//   did before the preload; the chunk's own transfer (fetch start to response end of its files,
+//   from resource timing) is printed beside it.
 // Both are printed beside a floor: a tap that only swaps one line of text, in the same setup.
 // Run alone with `node bench/create_open.mjs [--runs N]`, or through `npm run bench`.
 import { loadavg } from 'node:os';
@@ -29,6 +33,9 @@ const formSelector = '.course-create-submit';
 const plusButtonName = '新建课堂';
 
 export const targets = { openFormMs: 300, floorTapRatio: 2.5 };
+
+/** How often a cold run is taken again when the preload came before its tap. */
+const maxColdAttempts = 5;
 
 /** The screen's chunk as resource timing names it: the module and its style sheet. */
 const chunkPattern = /\/CourseCreate-[^/]*\.(js|css)$/;
@@ -173,11 +180,19 @@ export async function runCreateOpenBench({ runs, log = console.log }) {
     // cases alternate, so that the machine's load weighs on both alike.
     for (let run = -1; run < runs; run++) {
       {
-        const { context, page } = await openModule(browser, where);
-        const times = await tapPlusUntilForm(page, `cold-${run}`);
-        await context.close();
-        if (times.fetchStartMs < times.inputAt) {
-          throw new Error('the cold case could not be measured: the preload had fetched the chunk before the tap');
+        // On a very busy machine the first load can take long enough for the preload to come
+        // first; such a run is not cold, so it is taken again.
+        let times = null;
+        for (let attempt = 1; times === null; attempt++) {
+          const { context, page } = await openModule(browser, where);
+          const tapped = await tapPlusUntilForm(page, `cold-${run}-${attempt}`);
+          await context.close();
+          if (tapped.fetchStartMs >= tapped.inputAt) times = tapped;
+          else if (attempt === maxColdAttempts) {
+            throw new Error(
+              `the cold case could not be measured: the preload fetched the chunk before the tap ${attempt} times`,
+            );
+          } else log(`  cold ${run + 1}/${runs}: the preload came before the tap; taken again`);
         }
         if (run >= 0) {
           cold.push(times.total);
