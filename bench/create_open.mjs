@@ -76,11 +76,14 @@ async function waitForPreload(page) {
   await page.waitForFunction(
     (source) => {
       const pattern = new RegExp(source);
+      const imagePattern = /\/assets\/images\/course_create_[^/]*\.png$/;
       const fetched = performance
         .getEntriesByType('resource')
         .some((entry) => pattern.test(entry.name) && entry.name.endsWith('.js') && entry.responseEnd > 0);
       const sheet = [...document.querySelectorAll('link[rel="stylesheet"]')].find((link) => pattern.test(link.href));
-      return fetched && Boolean(sheet?.sheet);
+      // The form's images are asked for together once the chunk has run.
+      const images = performance.getEntriesByType('resource').some((entry) => imagePattern.test(entry.name));
+      return fetched && Boolean(sheet?.sheet) && images;
     },
     chunkPattern.source,
     { polling: 50, timeout: 20_000 },
