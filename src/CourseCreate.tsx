@@ -354,7 +354,34 @@ export function _getValueText(kind: 'multi', dates: readonly Date[]): string {
   return chosenDaysText(dates);
 }
 
-const image = (name: string) => `assets/images/${name}.png`;
+/** The form's images, all shown in its first frame. */
+const images = {
+  artwork: 'course_create_artwork',
+  user: 'course_create_user',
+  identity: 'course_create_identity',
+  calendar: 'course_create_calendar',
+  date: 'course_create_date',
+  duration: 'course_create_duration',
+  time: 'course_create_time',
+  direction: 'course_create_direction',
+};
+const image = (name: keyof typeof images) => `assets/images/${images[name]}.png`;
+
+const preloadedImages: HTMLImageElement[] = [];
+
+/**
+ * Fetches the form's images ahead of its first opening: the document keeps an image it has loaded
+ * for every later element with the same address, so the form's first frame does not wait for eight
+ * replies, each read on the main thread. Kept here, so that they stay loaded.
+ */
+export function preloadImages(): void {
+  if (preloadedImages.length > 0) return;
+  for (const name of Object.keys(images) as (keyof typeof images)[]) {
+    const preloaded = new Image();
+    preloaded.src = image(name);
+    preloadedImages.push(preloaded);
+  }
+}
 
 /** The course creation screen, in its own frame with the progress and toast overlay. */
 export function CourseCreate(props: CourseCreateProps) {
@@ -366,7 +393,7 @@ export function CourseCreate(props: CourseCreateProps) {
     <div class="page course-create">
       <AppBar title="新建课堂" onBack={() => state.close()} />
       <div class="course-create-body">
-        <img class="course-create-artwork" src={image('course_create_artwork')} alt="" width={360} height={150} />
+        <img class="course-create-artwork" src={image('artwork')} alt="" width={360} height={150} />
         <div class="course-create-row">
           <button
             type="button"
@@ -374,7 +401,7 @@ export function CourseCreate(props: CourseCreateProps) {
             aria-label={`${participant}，选择联系人`}
             onClick={() => state.showUserPickerList()}
           >
-            <img src={image('course_create_user')} alt="" width={24} height={24} />
+            <img src={image('user')} alt="" width={24} height={24} />
             <span class="course-create-label">{participant}</span>
           </button>
           <ToggleSwitch
@@ -384,7 +411,7 @@ export function CourseCreate(props: CourseCreateProps) {
             label="学生"
             activeText="学生"
             inactiveText="老师"
-            knob={<img src={image('course_create_identity')} alt="" />}
+            knob={<img src={image('identity')} alt="" />}
             knobColor="#AFBAFD"
           />
         </div>
@@ -393,10 +420,10 @@ export function CourseCreate(props: CourseCreateProps) {
           class="course-create-row course-create-dates"
           onClick={() => void state._buildCalendarDialogButton()}
         >
-          <img src={image('course_create_calendar')} alt="" width={24} height={24} />
+          <img src={image('calendar')} alt="" width={24} height={24} />
           <span class="course-create-label">{state.dateText}</span>{' '}
           <span class="course-create-end">{dayCountText(state.selectedDays.length)}</span>
-          <img src={image('course_create_date')} alt="" width={24} height={24} />
+          <img src={image('date')} alt="" width={24} height={24} />
         </button>
         <div class="course-create-row course-create-times">
           <button
@@ -405,7 +432,7 @@ export function CourseCreate(props: CourseCreateProps) {
             aria-label={`开始时间 ${startText}`}
             onClick={() => void state._buildCalendarTimePicker()}
           >
-            <img src={image('course_create_duration')} alt="" width={24} height={24} />
+            <img src={image('duration')} alt="" width={24} height={24} />
             <span class="course-create-label">{startText}</span>
           </button>
           <button
@@ -415,11 +442,11 @@ export function CourseCreate(props: CourseCreateProps) {
             onClick={() => void state._buildDurationPicker()}
           >
             <span class="course-create-end">{minutesText(minutes)}</span>
-            <img src={image('course_create_time')} alt="" width={24} height={24} />
+            <img src={image('time')} alt="" width={24} height={24} />
           </button>
         </div>
         <div class="course-create-row course-create-orientation">
-          <img src={image('course_create_direction')} alt="" width={24} height={24} />
+          <img src={image('direction')} alt="" width={24} height={24} />
           <div role="radiogroup" aria-label="屏幕方向" class="course-create-squares">
             <OrientationSquare
               type={1}

@@ -10,9 +10,48 @@ export interface CourseCreatePreset {
   initialDay: Date | null;
 }
 
+type CourseCreateModule = typeof import('./CourseCreate');
+
+/** The chunk once it has run: a tap then opens the screen in its own task, without waiting for the module loader. */
+let loaded: CourseCreateModule | null = null;
+
 /** The creation screen with its pickers and the time picker, in one chunk loaded on first use. */
-export function loadCourseCreate() {
-  return import('./CourseCreate');
+export function loadCourseCreate(): Promise<CourseCreateModule> {
+  return import('./CourseCreate').then((module) => (loaded = module));
+}
+
+/** Time the home screen's first load (host context, month, upgrade check) is left after the document has loaded. */
+export const preloadDelayMs = 1000;
+
+/**
+ * Fetches and runs the creation screen's code ahead of the first tap on "+", once the home
+ * screen's first load has had its time and the page is idle, so that the tap pays only for the
+ * form's first frame. Nothing is drawn and nothing reaches the host or the service. A preload that
+ * fails is dropped: the module map keeps no failed fetch, so the tap loads the chunk as it would
+ * have without it. The returned function cancels a preload that has not begun.
+ */
+export function preloadCourseCreate(win: Window): () => void {
+  let timer = 0;
+  let idle = 0;
+  const load = () =>
+    void loadCourseCreate().then(
+      (module) => module.preloadImages(),
+      () => {},
+    );
+  const later = () => {
+    timer = win.setTimeout(() => {
+      // A WebView without idle callbacks (WKWebView) loads it when the delay is over.
+      if (win.requestIdleCallback) idle = win.requestIdleCallback(load, { timeout: preloadDelayMs });
+      else load();
+    }, preloadDelayMs);
+  };
+  if (win.document.readyState === 'complete') later();
+  else win.addEventListener('load', later, { once: true });
+  return () => {
+    win.removeEventListener('load', later);
+    win.clearTimeout(timer);
+    if (idle) win.cancelIdleCallback(idle);
+  };
 }
 
 /**
@@ -26,7 +65,7 @@ export async function openCourseCreate(env: Environment, preset: CourseCreatePre
   if (opening.has(env)) return null;
   opening.add(env);
   try {
-    const { CourseCreate } = await loadCourseCreate();
+    const { CourseCreate } = loaded ?? (await loadCourseCreate());
     return await env.navigator.push({
       kind: 'page',
       transition: 'slide',

@@ -1,9 +1,10 @@
 import type { VNode } from 'preact';
 import { render } from 'preact';
+import { useEffect } from 'preact/hooks';
 import './theme.css';
 import './main.css';
 import { CourseTableEvent, childKey, setCreateCourseOpener } from './CourseSchedule';
-import { LazyCourseCreate, openCourseCreate } from './course_create_route';
+import { LazyCourseCreate, openCourseCreate, preloadCourseCreate } from './course_create_route';
 import { DraggableButtonContainer } from './draggable_button/DraggableButtonContainer';
 import { Bridge, callNativeToken, createChannels, setTabBar } from './host_channel';
 import { HostCheckRoute } from './host_check_route';
@@ -101,6 +102,7 @@ export class _MyHomePageState extends ScreenState {
 /** The home screen: title bar, the course calendar and the floating "+" button. */
 export function MyHomePage() {
   const state = useScreenState((env) => new _MyHomePageState(env, {}), {});
+  useEffect(() => preloadCourseCreate(window), []);
   const page = (
     <div class="home-page">
       <header class="home-app-bar">
