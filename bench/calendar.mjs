@@ -520,14 +520,29 @@ async function traceOnce(browser, where, months, dir, log) {
  * Runs every calendar figure and prints its progress; returns the figures for the table.
  * @param {{ runs: number, profileDir?: string | null, traceDir?: string | null, log?: (line: string) => void }} options
  */
+/**
+ * `--service-latency MS`: the fake service answers each request (and each CORS preflight) after
+ * MS milliseconds, as over a phone's network, instead of at once. 0 unless given.
+ */
+export function serviceLatencyFromArguments(argv = process.argv) {
+  const index = argv.indexOf('--service-latency');
+  if (index < 0) return 0;
+  const latency = Number(argv[index + 1]);
+  if (!Number.isInteger(latency) || latency < 0) {
+    throw new Error(`--service-latency needs a whole number of milliseconds, got ${argv[index + 1]}`);
+  }
+  return latency;
+}
+
 /** The built module and the floor pages served, the fake service and a browser. */
 async function setUp() {
   const months = benchMonths(new Date());
+  const latencyMs = serviceLatencyFromArguments();
   const files = await buildModule();
   files.set('/bench-floor.html', Buffer.from(floorPage));
   files.set('/bench-floor-start.html', Buffer.from(floorStartPage));
   const moduleServer = await serveFiles(files);
-  const service = await startFakeService(months);
+  const service = await startFakeService(months, { latencyMs });
   const browser = await launchBrowser();
   const where = { moduleUrl: `${moduleServer.url}/index.html`, serviceUrl: service.url, months };
   const tearDown = async () => {
@@ -556,6 +571,8 @@ export async function runCalendarBench({ runs, profileDir = null, traceDir = nul
       `calendar: Chromium ${browser.version()}, ${phone.viewport.width}x${phone.viewport.height} at ${phone.deviceScaleFactor}x, CPU throttled ${cpuThrottlingRate}x, ${runs} runs each`,
     );
     log(`  machine: ${cpus().length} CPUs, load average ${loadText()}`);
+    const latency = serviceLatencyFromArguments();
+    log(latency > 0 ? `  the fake service answers after ${latency} ms` : '  the fake service answers at once');
     const cold = await measureColdStarts(browser, where, runs, log);
     const emptyHeap = await measureEmptyPageHeap(browser, where);
 

@@ -79,11 +79,13 @@ export function benchMonths(today) {
 }
 
 /**
- * A lesson service that answers at once, on an origin of its own as the real one is, so the
- * browser's CORS checks run as they do on a phone.
+ * A lesson service that answers at once (or after `latencyMs`, each request and each CORS
+ * preflight alike, as over a phone's network), on an origin of its own as the real one is, so
+ * the browser's CORS checks run as they do on a phone.
  * @param {ReturnType<typeof benchMonths>} months
+ * @param {{ latencyMs?: number }} [options]
  */
-export function startFakeService(months) {
+export function startFakeService(months, { latencyMs = 0 } = {}) {
   const emptyMonth = (year, month) =>
     JSON.stringify({ success: true, code: 0, data: { month, year, list: {}, userId: teacherId } });
   const corsHeaders = {
@@ -94,7 +96,7 @@ export function startFakeService(months) {
   };
   /** @type {{ year: number, month: number }[]} */
   const listings = [];
-  return listenLocal((request, response) => {
+  const answer = (request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
     if (request.method === 'OPTIONS') {
       response.writeHead(204, corsHeaders);
@@ -117,5 +119,9 @@ export function startFakeService(months) {
     }
     response.writeHead(200, { ...corsHeaders, 'Content-Type': 'application/json; charset=utf-8' });
     response.end(body);
+  };
+  return listenLocal((request, response) => {
+    if (latencyMs > 0) setTimeout(() => answer(request, response), latencyMs);
+    else answer(request, response);
   }).then((server) => ({ ...server, listings }));
 }
