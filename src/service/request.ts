@@ -138,7 +138,7 @@ export async function sendRequest(
   endpoint: Endpoint,
   host: HostValues,
   params: { [name: string]: ParamValue },
-  options: { path?: string } = {},
+  options: { path?: string; readBody?: (text: string) => JsonObject } = {},
 ): Promise<Reply> {
   const url = buildRequestUrl(endpoint, host, params, options.path);
   let response: Response;
@@ -165,7 +165,7 @@ export async function sendRequest(
     });
   }
   try {
-    return { status: response.status, body: parseJsonObject(text) };
+    return { status: response.status, body: (options.readBody ?? parseJsonObject)(text) };
   } catch (error) {
     const detail = errorText(error);
     throw new RequestFailed('body', `${endpoint.path}: reply body is not one JSON object (${detail})`, {
@@ -191,7 +191,9 @@ export function dataOf(body: JsonObject): JsonValue | null {
  * numbers arrive as `LosslessNumber`s.
  */
 export function codeOf(body: JsonObject): number | null {
-  const code = memberOf(body, 'code');
+  const code: unknown = memberOf(body, 'code');
+  // A body read by `parseFieldJsonObject` may hold its short integers as plain numbers.
+  if (typeof code === 'number') return code;
   if (!isLosslessNumber(code)) return null;
   const number = Number(code.toString());
   return Number.isFinite(number) ? number : null;
