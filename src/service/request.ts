@@ -125,8 +125,6 @@ function requestHeaders(endpoint: Endpoint, host: HostValues): { [name: string]:
   return headers;
 }
 
-const bodyDecoder = new TextDecoder('utf-8', { fatal: false });
-
 /**
  * Sends one request and reads its reply. Parameters travel in the query; the request has no body.
  * Resolves with a reply whose status the endpoint accepts (200 to 299, or only 200 where the table
@@ -156,8 +154,9 @@ export async function sendRequest(
   }
   let text: string;
   try {
-    // Malformed UTF-8 is replaced, not rejected.
-    text = bodyDecoder.decode(await response.arrayBuffer());
+    // Always UTF-8, whatever the label says; malformed bytes are replaced, not rejected. The
+    // browser decodes the body as it arrives, rather than all at once after the last byte.
+    text = await response.text();
   } catch (error) {
     throw new RequestFailed('transfer', `${endpoint.path}: reply body not received`, {
       status: response.status,
