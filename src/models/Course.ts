@@ -1,7 +1,6 @@
 import {
   decodeList,
   expectObject,
-  indexPath,
   type JsonOutput,
   keyPath,
   memberOf,
@@ -249,18 +248,7 @@ function decodeDays(value: unknown, path: string): Map<string, CourseItem[]> {
   if (value === undefined || value === null) return days;
   const object = expectObject(value, path);
   for (const day of Object.keys(object)) {
-    days.set(day, decodeLessons(object[day], keyPath(path, day)));
+    days.set(day, decodeList(object[day], keyPath(path, day), CourseItem.fromJson));
   }
   return days;
-}
-
-/** `decodeList` with `CourseItem.fromJson`, writing a lesson's path only when it is read member by member. */
-function decodeLessons(value: unknown, path: string): CourseItem[] {
-  if (!Array.isArray(value)) return decodeList(value, path, CourseItem.fromJson);
-  const lessons: CourseItem[] = [];
-  for (let i = 0; i < value.length; i++) {
-    const element: unknown = value[i];
-    lessons.push(isPlainLesson(element) ? new CourseItem(element) : readLesson(element, indexPath(path, i)));
-  }
-  return lessons;
 }

@@ -43,11 +43,7 @@ export function parseJsonObject(text: string, reader: JsonTextReader = readerFor
  * from the engine's reader where it hands a reviver that, else from lossless-json.
  */
 export function readerFor(text: string): JsonTextReader {
-  return hasOnlyShortIntegers(text) ? readShortIntegerText : sourceKeepingReader();
-}
-
-/** The fastest reader that keeps every number's source text, whatever the number. */
-function sourceKeepingReader(): JsonTextReader {
+  if (hasOnlyShortIntegers(text)) return readShortIntegerText;
   return hasJsonSourceAccess() ? readWithNumberSource : readWithLosslessJson;
 }
 
@@ -106,7 +102,8 @@ function wrapNumbers(value: unknown, depth: number): unknown {
  * its `LosslessNumber`s. A text fails exactly where `parseJsonObject` fails it.
  */
 export function parseFieldJsonObject(text: string): JsonObject {
-  return parseJsonObject(text, hasOnlyShortIntegers(text) ? readPlainShortIntegerText : sourceKeepingReader());
+  // Any other text is rare enough that `readerFor` may look at it again.
+  return parseJsonObject(text, hasOnlyShortIntegers(text) ? readPlainShortIntegerText : undefined);
 }
 
 /** The engine's plain reader with the depth limit and nothing else; exact only under `hasOnlyShortIntegers`. */
@@ -121,13 +118,7 @@ function readPlainShortIntegerText(text: string): unknown {
  * inside strings: then no nesting can reach the limit, and the walk that looks for it is spared.
  */
 function fewerContainersThanLimit(text: string): boolean {
-  let count = 0;
-  for (const opening of ['{', '[']) {
-    for (let at = text.indexOf(opening); at >= 0; at = text.indexOf(opening, at + 1)) {
-      if (++count > maxJsonDepth) return false;
-    }
-  }
-  return true;
+  return text.split(/[[{]/, maxJsonDepth + 2).length <= maxJsonDepth + 1;
 }
 
 interface ReviverContext {
