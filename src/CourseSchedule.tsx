@@ -12,6 +12,7 @@ import {
 } from './host_channel';
 import { shareMessageFor } from './lesson_share';
 import { Course, type CourseItem } from './models/Course';
+import { parseFieldJsonObject } from './models/json_reader';
 import { Result } from './models/Result';
 import type { Upgrade } from './models/Upgrade';
 import { type OptionMenuItem, OptionMenuItems } from './OptionMenu';
@@ -165,13 +166,19 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
     const belongs = this.replyGuard();
     let reply: Awaited<ReturnType<typeof sendRequest>>;
     try {
-      reply = await sendRequest(this.env.fetch, endpoints.listCourseScheduleByCalendar, this.hostValues, {
-        userId: this.userId,
-        year: day.getFullYear(),
-        month: day.getMonth() + 1,
-        zone: zoneText(this.env.utcOffsetMinutes()),
-        localTime: localTimeText(now.getTime()),
-      });
+      reply = await sendRequest(
+        this.env.fetch,
+        endpoints.listCourseScheduleByCalendar,
+        this.hostValues,
+        {
+          userId: this.userId,
+          year: day.getFullYear(),
+          month: day.getMonth() + 1,
+          zone: zoneText(this.env.utcOffsetMinutes()),
+          localTime: localTimeText(now.getTime()),
+        },
+        { readBody: parseFieldJsonObject },
+      );
     } catch (error) {
       this.env.log(`month listing failed: ${errorText(error)}`);
       // The indicator must not stay up after a failed load; it says so with its failure text.

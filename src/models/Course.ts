@@ -88,31 +88,10 @@ export class CourseItem implements CourseItemFields {
   }
 
   static fromJson(value: unknown, path = ''): CourseItem {
-    const json = expectObject(value, path);
-    return new CourseItem({
-      nickName: readText(json, 'nickName', path),
-      lessonId: readText(json, 'lessonId', path),
-      type: readInt(json, 'type', path),
-      userId: readText(json, 'userId', path),
-      createdAt: readText(json, 'createdAt', path),
-      content: readText(json, 'content', path),
-      timeDiff: readText(json, 'timeDiff', path),
-      startTime: readText(json, 'startTime', path),
-      startHMTime: readText(json, 'startHMTime', path),
-      startTimeStamp: readInt(json, 'startTimeStamp', path),
-      remoteUserId: readText(json, 'remoteUserId', path),
-      endTime: readText(json, 'endTime', path),
-      endHMTime: readText(json, 'endHMTime', path),
-      endTimeStamp: readInt(json, 'endTimeStamp', path),
-      day: readInt(json, 'day', path),
-      status: readInt(json, 'status', path),
-      liveFlag: readBool(json, 'liveFlag', path),
-      deleteFlag: readBool(json, 'deleteFlag', path),
-      role: readInt(json, 'role', path),
-      roleName: readText(json, 'roleName', path),
-      sortTime: readText(json, 'sortTime', path),
-      endSortTime: readText(json, 'endSortTime', path),
-    });
+    // A month holds hundreds of lessons, nearly all sound and with plain numbers
+    // (`parseFieldJsonObject`): those are checked in one pass and taken as they are. Any other
+    // lesson goes through the field readers, which also name the fault.
+    return isPlainLesson(value) ? new CourseItem(value) : readLesson(value, path);
   }
 
   /** All 22 members; note "timeDiff" before "startTime". */
@@ -142,6 +121,80 @@ export class CourseItem implements CourseItemFields {
       endSortTime: this.endSortTime,
     };
   }
+}
+
+/** A lesson read member by member, failing at the first member that is not as it must be. */
+function readLesson(value: unknown, path: string): CourseItem {
+  const json = expectObject(value, path);
+  return new CourseItem({
+    nickName: readText(json, 'nickName', path),
+    lessonId: readText(json, 'lessonId', path),
+    type: readInt(json, 'type', path),
+    userId: readText(json, 'userId', path),
+    createdAt: readText(json, 'createdAt', path),
+    content: readText(json, 'content', path),
+    timeDiff: readText(json, 'timeDiff', path),
+    startTime: readText(json, 'startTime', path),
+    startHMTime: readText(json, 'startHMTime', path),
+    startTimeStamp: readInt(json, 'startTimeStamp', path),
+    remoteUserId: readText(json, 'remoteUserId', path),
+    endTime: readText(json, 'endTime', path),
+    endHMTime: readText(json, 'endHMTime', path),
+    endTimeStamp: readInt(json, 'endTimeStamp', path),
+    day: readInt(json, 'day', path),
+    status: readInt(json, 'status', path),
+    liveFlag: readBool(json, 'liveFlag', path),
+    deleteFlag: readBool(json, 'deleteFlag', path),
+    role: readInt(json, 'role', path),
+    roleName: readText(json, 'roleName', path),
+    sortTime: readText(json, 'sortTime', path),
+    endSortTime: readText(json, 'endSortTime', path),
+  });
+}
+
+const lessonTexts = [
+  'nickName',
+  'lessonId',
+  'userId',
+  'createdAt',
+  'content',
+  'timeDiff',
+  'startTime',
+  'startHMTime',
+  'remoteUserId',
+  'endTime',
+  'endHMTime',
+  'roleName',
+  'sortTime',
+  'endSortTime',
+] as const;
+const lessonIntegers = ['type', 'startTimeStamp', 'endTimeStamp', 'day', 'status', 'role'] as const;
+const lessonBooleans = ['liveFlag', 'deleteFlag'] as const;
+
+/**
+ * Whether `value` is a lesson that the field readers would read unchanged: an object holding as
+ * its own members every text, every boolean, and every integer as a plain safe integer (not -0,
+ * which they read as 0).
+ */
+function isPlainLesson(value: unknown): value is CourseItemFields {
+  // An array or a `LosslessNumber` has none of the members, so it fails below.
+  if (typeof value !== 'object' || value === null) return false;
+  const json = value as { [key: string]: unknown };
+  // Integers first: a lesson read with `LosslessNumber`s fails at its first one.
+  for (let i = 0; i < lessonIntegers.length; i++) {
+    const key = lessonIntegers[i];
+    const member = json[key];
+    if (!Number.isSafeInteger(member) || Object.is(member, -0) || !Object.hasOwn(json, key)) return false;
+  }
+  for (let i = 0; i < lessonTexts.length; i++) {
+    const key = lessonTexts[i];
+    if (typeof json[key] !== 'string' || !Object.hasOwn(json, key)) return false;
+  }
+  for (let i = 0; i < lessonBooleans.length; i++) {
+    const key = lessonBooleans[i];
+    if (typeof json[key] !== 'boolean' || !Object.hasOwn(json, key)) return false;
+  }
+  return true;
 }
 
 export interface CourseFields {

@@ -6,6 +6,7 @@ import {
   hasJsonSourceAccess,
   hasOnlyShortIntegers,
   type JsonTextReader,
+  parseFieldJsonObject,
   parseJsonObject,
   readShortIntegerText,
   readWithLosslessJson,
@@ -96,9 +97,9 @@ const asRecord: Decoder = (value) => LessonRecord.fromJson(value);
 const asUpgrade: Decoder = (value) => Upgrade.fromJson(value);
 
 /** The record written back, or the failure (without the JSON reader's own wording in brackets). */
-function outcome(text: string, decode: Decoder, reader: JsonTextReader | undefined): string {
+function outcome(text: string, decode: Decoder, read: (text: string) => unknown): string {
   try {
-    return written(decode(parseJsonObject(text, reader)).toJson());
+    return written(decode(read(text)).toJson());
   } catch (error) {
     if (!(error instanceof DecodeError)) return `not a DecodeError: ${String(error)}`;
     return `fails: ${error.message.replace(/^(not valid JSON) \(.*\)$/, '$1')}`;
@@ -190,6 +191,36 @@ describe('every reader gives the same records and the same failures', () => {
       `{"month":5,"year":2024,"list":{"7":[${lessonWritten}]},"userId":"u1"}`,
     ],
     [
+      'a number where a lesson has a text',
+      asCourse,
+      `{"month":5,"year":2024,"userId":"u1","list":{"7":[${lessonWith('0').replace('"nickName":"李老师"', '"nickName":42')}]}}`,
+      'fails: list["7"][0].nickName: expected a text, got 42',
+    ],
+    [
+      'a month with a number too long for the plain reader',
+      asCourse,
+      `{"month":5,"year":2024,"userId":"u1","list":{"7":[${lessonWith('0').replace('1715043600000', '1715043600000000')}]}}`,
+      `{"month":5,"year":2024,"list":{"7":[${lessonWritten.replace('1715043600000', '1715043600000000')}]},"userId":"u1"}`,
+    ],
+    [
+      'a month under 500 levels of nesting elsewhere',
+      asCourse,
+      `{"month":5,"year":2024,"userId":"u1","list":{"7":[${lessonWith('0')}]},"x":${nested(499, '1')}}`,
+      `{"month":5,"year":2024,"list":{"7":[${lessonWritten}]},"userId":"u1"}`,
+    ],
+    [
+      'a month under 501 levels of nesting elsewhere',
+      asCourse,
+      `{"month":5,"year":2024,"userId":"u1","list":{"7":[${lessonWith('0')}]},"x":${nested(500, '1')}}`,
+      'fails: nested deeper than 500 levels',
+    ],
+    [
+      'a month with many brackets in its texts',
+      asCourse,
+      `{"month":5,"year":2024,"userId":"u1","list":{"7":[${lessonWith('0').replace('"content":"k"', `"content":"${'{['.repeat(300)}"`)}]}}`,
+      `{"month":5,"year":2024,"list":{"7":[${lessonWritten.replace('"content":"k"', `"content":"${'{['.repeat(300)}"`)}]},"userId":"u1"}`,
+    ],
+    [
       'a record status of 1e0',
       asRecord,
       '{"isLastPage":true,"list":[{"studentId":"s","teacherId":"t","timeDiff":"4","nickName":"n","startTime":"a","id":"r","endTime":"b","status":1e0}]}',
@@ -222,7 +253,12 @@ describe('every reader gives the same records and the same failures', () => {
     ['a truncated text', asResult, '{"success":true,"code":1.5', 'fails: not valid JSON'],
   ])('%s', (_, decode, text, expected) => {
     const prototypeKeys = Object.getOwnPropertyNames(Object.prototype);
-    const outcomes = Object.entries(readersFor(text)).map(([name, reader]) => [name, outcome(text, decode, reader)]);
+    const reads = Object.entries(readersFor(text)).map(
+      ([name, reader]) => [name, (body: string) => parseJsonObject(body, reader)] as const,
+    );
+    // A month is read only through the field readers, so it may take the reader that leaves numbers plain.
+    if (decode === asCourse) reads.push(['field reader', parseFieldJsonObject]);
+    const outcomes = reads.map(([name, read]) => [name, outcome(text, decode, read)]);
     expect(outcomes).toEqual(outcomes.map(([name]) => [name, expected]));
     expect(Object.getOwnPropertyNames(Object.prototype)).toEqual(prototypeKeys);
   });

@@ -93,6 +93,34 @@ function wrapNumbers(value: unknown, depth: number): unknown {
   return object;
 }
 
+/**
+ * Like `parseJsonObject`, for a body that is read only through the field readers of json.ts (a
+ * record's `fromJson`, `codeOf`): those take a plain safe integer as they take a `LosslessNumber`
+ * of the same text. A text whose numbers are all short integers is therefore left as the engine's
+ * reader gives it, which spares a month of lessons a wrapper for each of its thousands of numbers
+ * made only to be unwrapped again. Every other text, and every body read in any other way, keeps
+ * its `LosslessNumber`s. A text fails exactly where `parseJsonObject` fails it.
+ */
+export function parseFieldJsonObject(text: string): JsonObject {
+  // Any other text is rare enough that `readerFor` may look at it again.
+  return parseJsonObject(text, hasOnlyShortIntegers(text) ? readPlainShortIntegerText : undefined);
+}
+
+/** The engine's plain reader with the depth limit and nothing else; exact only under `hasOnlyShortIntegers`. */
+function readPlainShortIntegerText(text: string): unknown {
+  const value: unknown = JSON.parse(text);
+  if (!fewerContainersThanLimit(text)) checkDepth(value, 0);
+  return value;
+}
+
+/**
+ * Whether `text` opens at most `maxJsonDepth` objects and arrays, counting every "{" and "[" even
+ * inside strings: then no nesting can reach the limit, and the walk that looks for it is spared.
+ */
+function fewerContainersThanLimit(text: string): boolean {
+  return text.split(/[[{]/, maxJsonDepth + 2).length <= maxJsonDepth + 1;
+}
+
 interface ReviverContext {
   source?: string;
 }

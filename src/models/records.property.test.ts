@@ -3,7 +3,7 @@ import { LosslessNumber } from 'lossless-json';
 import { describe, expect, test } from 'vitest';
 import { Course, CourseItem } from './Course';
 import { DecodeError, type JsonOutput } from './json';
-import { parseJsonObject } from './json_reader';
+import { parseFieldJsonObject, parseJsonObject } from './json_reader';
 import { RecordItem, Record as ServiceRecord } from './Record';
 import { RelatedItem, RelatedUsers } from './RelatedUsers';
 import { Result } from './Result';
@@ -296,13 +296,22 @@ function expectPrototypesUntouched() {
   expect(Object.getPrototypeOf({})).toBe(Object.prototype);
 }
 
+/** A month's lessons are read only through the field readers, so they may also come from `parseFieldJsonObject`. */
+function readersOf(fromJson: unknown): ((text: string) => unknown)[] {
+  return fromJson === Course.fromJson || fromJson === CourseItem.fromJson
+    ? [parseJsonObject, parseFieldJsonObject]
+    : [parseJsonObject];
+}
+
 describe.each(decoders)('%s', (_, shape, fromJson, recordClass) => {
   test('a sound reply decodes whole, stray members ignored, and writes back what it read', () => {
     fc.assert(
       fc.property(soundObject(shape), (tree) => {
-        const decoded = fromJson(parseJsonObject(textOf(tree)));
-        expect(Object.getPrototypeOf(decoded)).toBe((recordClass as { prototype: object }).prototype);
-        expect(plain(decoded.toJson())).toEqual(plain(writtenObject(tree, shape)));
+        for (const read of readersOf(fromJson)) {
+          const decoded = fromJson(read(textOf(tree)));
+          expect(Object.getPrototypeOf(decoded)).toBe((recordClass as { prototype: object }).prototype);
+          expect(plain(decoded.toJson())).toEqual(plain(writtenObject(tree, shape)));
+        }
         expectPrototypesUntouched();
       }),
       { numRuns: runs.sound },
@@ -333,12 +342,14 @@ describe.each(decoders)('%s', (_, shape, fromJson, recordClass) => {
           if (fault !== 'absent') members.push([slot.key as string, replacement]);
           slot.holder.members = members;
         }
-        const error = decodeErrorOf(() => fromJson(parseJsonObject(textOf(tree))));
-        const mayBeMissing = fault !== 'wrong' && optionalKinds(slot.kind);
-        if (mayBeMissing) {
-          expect(error).toBeNull();
-        } else {
-          expect(error?.path).toBe(slot.path);
+        for (const read of readersOf(fromJson)) {
+          const error = decodeErrorOf(() => fromJson(read(textOf(tree))));
+          const mayBeMissing = fault !== 'wrong' && optionalKinds(slot.kind);
+          if (mayBeMissing) {
+            expect(error).toBeNull();
+          } else {
+            expect(error?.path).toBe(slot.path);
+          }
         }
         expectPrototypesUntouched();
       }),

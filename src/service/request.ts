@@ -125,8 +125,6 @@ function requestHeaders(endpoint: Endpoint, host: HostValues): { [name: string]:
   return headers;
 }
 
-const bodyDecoder = new TextDecoder('utf-8', { fatal: false });
-
 /**
  * Sends one request and reads its reply. Parameters travel in the query; the request has no body.
  * Resolves with a reply whose status the endpoint accepts (200 to 299, or only 200 where the table
@@ -138,7 +136,7 @@ export async function sendRequest(
   endpoint: Endpoint,
   host: HostValues,
   params: { [name: string]: ParamValue },
-  options: { path?: string } = {},
+  options: { path?: string; readBody?: (text: string) => JsonObject } = {},
 ): Promise<Reply> {
   const url = buildRequestUrl(endpoint, host, params, options.path);
   let response: Response;
@@ -156,8 +154,9 @@ export async function sendRequest(
   }
   let text: string;
   try {
-    // Malformed UTF-8 is replaced, not rejected.
-    text = bodyDecoder.decode(await response.arrayBuffer());
+    // Always UTF-8, whatever the label says; malformed bytes are replaced, not rejected. The
+    // browser decodes the body as it arrives, rather than all at once after the last byte.
+    text = await response.text();
   } catch (error) {
     throw new RequestFailed('transfer', `${endpoint.path}: reply body not received`, {
       status: response.status,
@@ -165,7 +164,7 @@ export async function sendRequest(
     });
   }
   try {
-    return { status: response.status, body: parseJsonObject(text) };
+    return { status: response.status, body: (options.readBody ?? parseJsonObject)(text) };
   } catch (error) {
     const detail = errorText(error);
     throw new RequestFailed('body', `${endpoint.path}: reply body is not one JSON object (${detail})`, {
@@ -191,7 +190,9 @@ export function dataOf(body: JsonObject): JsonValue | null {
  * numbers arrive as `LosslessNumber`s.
  */
 export function codeOf(body: JsonObject): number | null {
-  const code = memberOf(body, 'code');
+  const code: unknown = memberOf(body, 'code');
+  // A body read by `parseFieldJsonObject` may hold its short integers as plain numbers.
+  if (typeof code === 'number') return code;
   if (!isLosslessNumber(code)) return null;
   const number = Number(code.toString());
   return Number.isFinite(number) ? number : null;
