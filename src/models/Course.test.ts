@@ -1,6 +1,9 @@
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { Course, CourseItem } from './Course';
-import { parseJsonObject } from './json_reader';
+import { loadLosslessReader, parseJsonObject } from './json_reader';
+
+// Node has no number sources: texts with other numbers than short integers take lossless-json.
+beforeAll(loadLosslessReader);
 
 /** One lesson as the service writes it; `raw` replaces members by their JSON text, undefined drops one. */
 function lesson(raw: { [key: string]: string | undefined } = {}): string {

@@ -1,6 +1,9 @@
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { readInt, readOptionalText, readText } from './json';
-import { parseJsonObject } from './json_reader';
+import { loadLosslessReader, parseJsonObject } from './json_reader';
+
+// Node has no number sources: texts with other numbers than short integers take lossless-json.
+beforeAll(loadLosslessReader);
 
 /** Matches a DecodeError by its path and whole message. */
 function decodeError(path: string, message: string) {

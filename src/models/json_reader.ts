@@ -1,4 +1,4 @@
-import { LosslessNumber, parse } from 'lossless-json';
+import { LosslessNumber } from 'lossless-json';
 import { errorText } from '../toolkit/log';
 import { DecodeError, describe as describeValue, isJsonObject, type JsonObject } from './json';
 
@@ -58,8 +58,17 @@ const NOT_SHORT_INTEGER = /(?:^|[[:,])\s*(?:-0(?![0-9])|-?[0-9]+[.eE]|-?[0-9]{16
 
 /** Whether every number in `text` is an integer of at most 15 digits, so `readShortIntegerText` reads it exactly. */
 export function hasOnlyShortIntegers(text: string): boolean {
-  return !NOT_SHORT_INTEGER.test(text);
+  // A reply's body is asked about twice where lossless-json may be needed (`needsLosslessReader`,
+  // then `readerFor`): the last answer is kept rather than looking through a month's text again.
+  if (text !== lastLooked) {
+    lastLooked = text;
+    lastOnlyShort = !NOT_SHORT_INTEGER.test(text);
+  }
+  return lastOnlyShort;
 }
+
+let lastLooked: string | null = null;
+let lastOnlyShort = false;
 
 /** The engine's plain reader, numbers wrapped afterwards. Exact only for texts that pass `hasOnlyShortIntegers`. */
 export function readShortIntegerText(text: string): unknown {
@@ -135,9 +144,26 @@ function keepNumberSource(_key: string, value: unknown, context?: ReviverContext
   return typeof value === 'number' ? new LosslessNumber((context as ReviverContext).source as string) : value;
 }
 
+let losslessParse: typeof import('./lossless_parse')['parse'] | null = null;
+
+/**
+ * Loads lossless-json's reader, which stays out of the first paint's script: only an engine
+ * without number sources needs it, and only for a text with other numbers than short integers
+ * (`needsLosslessReader`). `readWithLosslessJson` cannot read before it has loaded.
+ */
+export async function loadLosslessReader(): Promise<void> {
+  losslessParse ??= (await import('./lossless_parse')).parse;
+}
+
+/** Whether reading `text` here takes lossless-json (see `readerFor`), which must be loaded first. */
+export function needsLosslessReader(text: string): boolean {
+  return !hasJsonSourceAccess() && !hasOnlyShortIntegers(text);
+}
+
 /** lossless-json itself: the reader of every engine, and the reference the others are held to. */
 export function readWithLosslessJson(text: string): unknown {
-  return checkDepth(parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }), 0);
+  if (losslessParse === null) throw new Error('lossless-json read before loadLosslessReader had loaded it');
+  return checkDepth(losslessParse(text, null, { onDuplicateKey: ({ newValue }) => newValue }), 0);
 }
 
 function checkDepth(value: unknown, depth: number): unknown {

@@ -1,6 +1,7 @@
 import { once } from 'node:events';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { LosslessNumber } from 'lossless-json';
 import { afterAll, beforeEach, describe, expect, test } from 'vitest';
 import { type Endpoint, endpoints, upgradePath } from './endpoints';
 import {
@@ -289,6 +290,18 @@ describe('reading a reply', () => {
     reply.body = Buffer.concat([Buffer.from('{"msg": "李', 'utf8'), Buffer.from([0xff, 0xc3]), Buffer.from('!"}')]);
     const replied = await sendRequest(fetch, endpoints.teacherDelete, host(), { id: 'L1', accessToken: 'tok' });
     expect(replied.body).toEqual({ msg: '李\uFFFD\uFFFD!' });
+  });
+
+  test('a body with other numbers than short integers is read exactly, its reader loaded on the way', async () => {
+    // Node has no number sources, and nothing in this file loads lossless-json beforehand.
+    reply.body = '{"code": 0, "data": {"id": 12345678901234567, "score": 1.50, "big": -0}}';
+    const replied = await sendRequest(fetch, endpoints.userAccountDetail, host(), { userId: 'u1' });
+    const data = replied.body.data as Record<string, LosslessNumber>;
+    expect([data.id.toString(), data.score.toString(), data.big.toString()]).toEqual([
+      '12345678901234567',
+      '1.50',
+      '-0',
+    ]);
   });
 
   test.each([

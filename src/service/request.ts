@@ -1,6 +1,6 @@
 import { isLosslessNumber } from 'lossless-json';
 import { type JsonObject, type JsonValue, memberOf } from '../models/json';
-import { parseJsonObject } from '../models/json_reader';
+import { loadLosslessReader, needsLosslessReader, parseJsonObject } from '../models/json_reader';
 import { errorText } from '../toolkit/log';
 import type { Endpoint } from './endpoints';
 
@@ -157,6 +157,9 @@ export async function sendRequest(
     // Always UTF-8, whatever the label says; malformed bytes are replaced, not rejected. The
     // browser decodes the body as it arrives, rather than all at once after the last byte.
     text = await response.text();
+    // The reader for a body like this one loads on first need; a failure to load it is a failed
+    // transfer too: the reply could not be taken in.
+    if (needsLosslessReader(text)) await loadLosslessReader();
   } catch (error) {
     throw new RequestFailed('transfer', `${endpoint.path}: reply body not received`, {
       status: response.status,
