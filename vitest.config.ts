@@ -17,6 +17,7 @@ export default mergeConfig(
           test: {
             name: 'node',
             environment: 'node',
+            setupFiles: ['src/testing/node_setup.ts'],
             include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'harness/**/*.test.ts', 'scripts/**/*.test.ts'],
           },
         },

@@ -1,9 +1,6 @@
-import { beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { Course, CourseItem } from './Course';
-import { loadLosslessReader, parseJsonObject } from './json_reader';
-
-// Node has no number sources: texts with other numbers than short integers take lossless-json.
-beforeAll(loadLosslessReader);
+import { parseJsonObject } from './json_reader';
 
 /** One lesson as the service writes it; `raw` replaces members by their JSON text, undefined drops one. */
 function lesson(raw: { [key: string]: string | undefined } = {}): string {

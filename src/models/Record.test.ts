@@ -1,9 +1,6 @@
-import { beforeAll, describe, expect, test } from 'vitest';
-import { loadLosslessReader, parseJsonObject } from './json_reader';
+import { describe, expect, test } from 'vitest';
+import { parseJsonObject } from './json_reader';
 import { LessonRecord, RecordItem } from './Record';
-
-// Node has no number sources: texts with other numbers than short integers take lossless-json.
-beforeAll(loadLosslessReader);
 
 const item =
   '{"studentId": "s", "teacherId": "t", "timeDiff": "45", "nickName": "王", "startTime": "2024-05-07 09:00",' +

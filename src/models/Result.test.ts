@@ -1,10 +1,7 @@
 import { isLosslessNumber } from 'lossless-json';
-import { beforeAll, describe, expect, test } from 'vitest';
-import { loadLosslessReader, parseJsonObject } from './json_reader';
+import { describe, expect, test } from 'vitest';
+import { parseJsonObject } from './json_reader';
 import { Result } from './Result';
-
-// Node has no number sources: texts with other numbers than short integers take lossless-json.
-beforeAll(loadLosslessReader);
 
 describe('Result', () => {
   test('absent "msg" and "data" become null and are written as null', () => {

@@ -1,9 +1,6 @@
-import { beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { readInt, readOptionalText, readText } from './json';
-import { loadLosslessReader, parseJsonObject } from './json_reader';
-
-// Node has no number sources: texts with other numbers than short integers take lossless-json.
-beforeAll(loadLosslessReader);
+import { parseJsonObject } from './json_reader';
 
 /** Matches a DecodeError by its path and whole message. */
 function decodeError(path: string, message: string) {

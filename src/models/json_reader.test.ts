@@ -1,12 +1,11 @@
 import { LosslessNumber, parse } from 'lossless-json';
-import { beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { Course } from './Course';
 import { DecodeError, type JsonOutput } from './json';
 import {
   hasJsonSourceAccess,
   hasOnlyShortIntegers,
   type JsonTextReader,
-  loadLosslessReader,
   parseFieldJsonObject,
   parseJsonObject,
   readShortIntegerText,
@@ -17,9 +16,6 @@ import { LessonRecord } from './Record';
 import { RelatedUsers } from './RelatedUsers';
 import { Result } from './Result';
 import { Upgrade } from './Upgrade';
-
-// Node has no number sources: texts with other numbers than short integers take lossless-json.
-beforeAll(loadLosslessReader);
 
 describe('parseJsonObject', () => {
   test.each([

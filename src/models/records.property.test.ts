@@ -1,16 +1,13 @@
 import fc from 'fast-check';
 import { LosslessNumber } from 'lossless-json';
-import { beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { Course, CourseItem } from './Course';
 import { DecodeError, type JsonOutput } from './json';
-import { loadLosslessReader, parseFieldJsonObject, parseJsonObject } from './json_reader';
+import { parseFieldJsonObject, parseJsonObject } from './json_reader';
 import { RecordItem, Record as ServiceRecord } from './Record';
 import { RelatedItem, RelatedUsers } from './RelatedUsers';
 import { Result } from './Result';
 import { Upgrade, UpgradeItem } from './Upgrade';
-
-// Node has no number sources: texts with other numbers than short integers take lossless-json.
-beforeAll(loadLosslessReader);
 
 // Generated replies against every record decoder. The shapes below are this test's own reading of
 // the records (types, which members are optional, what an absent one becomes), kept apart from the

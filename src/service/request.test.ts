@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { LosslessNumber } from 'lossless-json';
-import { afterAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type Endpoint, endpoints, upgradePath } from './endpoints';
 import {
   buildRequestUrl,
@@ -293,9 +293,11 @@ describe('reading a reply', () => {
   });
 
   test('a body with other numbers than short integers is read exactly, its reader loaded on the way', async () => {
-    // Node has no number sources, and nothing in this file loads lossless-json beforehand.
+    // Node has no number sources. Fresh modules: the test setup has loaded lossless-json already.
+    vi.resetModules();
+    const fresh = await import('./request');
     reply.body = '{"code": 0, "data": {"id": 12345678901234567, "score": 1.50, "big": -0}}';
-    const replied = await sendRequest(fetch, endpoints.userAccountDetail, host(), { userId: 'u1' });
+    const replied = await fresh.sendRequest(fetch, endpoints.userAccountDetail, host(), { userId: 'u1' });
     const data = replied.body.data as Record<string, LosslessNumber>;
     expect([data.id.toString(), data.score.toString(), data.big.toString()]).toEqual([
       '12345678901234567',
