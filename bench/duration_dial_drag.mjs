@@ -3,6 +3,12 @@
 // the main thread's work per frame during the drag and the tasks that ran over 50 ms, beside the
 // floor: the same drag over the story page before the dial opens. Figures only; nothing here
 // passes or fails. Run with `node bench/duration_dial_drag.mjs`.
+//
+// Reading the figure: as for the time picker's dial (see bench/time_picker_drag.mjs), the floor's
+// work is in every frame of the drag. A move costs the dial about 1 ms of style for its three moved
+// layers, 1.3 ms dispatching the move, 0.5 ms drawing and 0.5–1 ms of Chromium's layer and commit
+// work; the frames at p95 are the 24 in which the length changes (the centre's new digits laid
+// out and painted, about 2 ms more).
 import { pointsAround, runDialDragBench } from './lib.mjs';
 
 const turns = 2;

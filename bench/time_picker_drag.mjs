@@ -3,6 +3,17 @@
 // during the drag and the tasks that ran over 50 ms, beside the floor: the same drag over the story
 // page before the picker opens. Figures only; nothing here passes or fails.
 // Run with `node bench/time_picker_drag.mjs`.
+//
+// Reading the figure: a frame's work is every task of the renderer's main thread in it, the
+// bench's own frame counter included, so the floor (2–5 ms at p95 on this machine) is in every
+// frame of the drag too. A traced drag at load 1–4 spent, per frame with a move in it: about 1 ms
+// on the selector's three moved layers' style, 0.5–1 ms on Chromium's layer and commit work that
+// any change of style in a frame brings (a page holding one moving element pays the same), 1.5 ms
+// dispatching the move (0.7 ms of it our handler), 0.8 ms drawing. The frames at p95 are those
+// in which the hour changes: the dialog's rebuild (4–8 ms, in the move's task) and the layout
+// and paint of the header's new digits. The development server's unbundled modules change the
+// figures by less than their spread: a production build of the story page, 15 runs of each
+// interleaved, gave a p95 0.9 ms lower for this dial and the same for the duration dial.
 import { pointsAround, runDialDragBench } from './lib.mjs';
 
 await runDialDragBench({
