@@ -1,7 +1,7 @@
 import type { CourseCreateProps } from './CourseCreate';
 import type { RelatedItem } from './models/RelatedUsers';
 import type { Environment } from './toolkit/env';
-import { useLazyLoad } from './toolkit/lazy_load';
+import { useLazyLoad, whenLoadedAndIdle } from './toolkit/lazy_load';
 import { errorText } from './toolkit/log';
 
 /** Who opens the creation screen presets a contact (the contacts list) or a day (the calendar's "+"). */
@@ -20,38 +20,23 @@ export function loadCourseCreate(): Promise<CourseCreateModule> {
   return import('./CourseCreate').then((module) => (loaded = module));
 }
 
-/** Time the home screen's first load (host context, month, upgrade check) is left after the document has loaded. */
-export const preloadDelayMs = 1000;
-
 /**
  * Fetches and runs the creation screen's code ahead of the first tap on "+", once the home
- * screen's first load has had its time and the page is idle, so that the tap pays only for the
- * form's first frame. Nothing is drawn and nothing reaches the host or the service. A preload that
- * fails is dropped: the module map keeps no failed fetch, so the tap loads the chunk as it would
- * have without it. The returned function cancels a preload that has not begun.
+ * screen's first load has had its time and the page is idle (`whenLoadedAndIdle`), so that the
+ * tap pays only for the form's first frame. Nothing is drawn and nothing reaches the host or the
+ * service. A preload that fails is dropped: the module map keeps no failed fetch, so the tap loads
+ * the chunk as it would have without it. The returned function cancels a preload that has not
+ * begun.
  */
 export function preloadCourseCreate(win: Window): () => void {
-  let timer = 0;
-  let idle = 0;
-  const load = () =>
-    void loadCourseCreate().then(
-      (module) => module.preloadImages(),
-      () => {},
-    );
-  const later = () => {
-    timer = win.setTimeout(() => {
-      // A WebView without idle callbacks (WKWebView) loads it when the delay is over.
-      if (win.requestIdleCallback) idle = win.requestIdleCallback(load, { timeout: preloadDelayMs });
-      else load();
-    }, preloadDelayMs);
-  };
-  if (win.document.readyState === 'complete') later();
-  else win.addEventListener('load', later, { once: true });
-  return () => {
-    win.removeEventListener('load', later);
-    win.clearTimeout(timer);
-    if (idle) win.cancelIdleCallback(idle);
-  };
+  return whenLoadedAndIdle(
+    win,
+    () =>
+      void loadCourseCreate().then(
+        (module) => module.preloadImages(),
+        () => {},
+      ),
+  );
 }
 
 /**

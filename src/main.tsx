@@ -5,7 +5,7 @@ import './theme.css';
 import './main.css';
 import { CourseTableEvent, childKey, setCreateCourseOpener } from './CourseSchedule';
 import { LazyCourseCreate, openCourseCreate, preloadCourseCreate } from './course_create_route';
-import { DraggableButtonContainer } from './draggable_button/DraggableButtonContainer';
+import { DraggableButtonContainer, preloadBoxMotion } from './draggable_button/DraggableButtonContainer';
 import { Bridge, callNativeToken, createChannels, setTabBar } from './host_channel';
 import { HostCheckRoute } from './host_check_route';
 import { createAnnouncer } from './toolkit/announcer';
@@ -13,6 +13,7 @@ import { deviceUtcOffsetMinutes, type Environment, EnvironmentContext } from './
 import { createHaptics } from './toolkit/haptics';
 import { HostSession } from './toolkit/host_session';
 import { createLauncher } from './toolkit/launcher';
+import { whenLoadedAndIdle } from './toolkit/lazy_load';
 import { createLog, errorText } from './toolkit/log';
 import { NavigatorHost, RootNavigator } from './toolkit/navigator';
 import { Overlay, OverlayHost } from './toolkit/overlay';
@@ -102,6 +103,8 @@ export class _MyHomePageState extends ScreenState {
 /** The home screen: title bar, the course calendar and the floating "+" button. */
 export function MyHomePage() {
   const state = useScreenState((env) => new _MyHomePageState(env, {}), {});
+  // What the first tap on "+" would otherwise wait for: the box's moves and the creation screen.
+  useEffect(() => whenLoadedAndIdle(window, () => preloadBoxMotion(state.env.log)), []);
   useEffect(() => preloadCourseCreate(window), []);
   const page = (
     <div class="home-page">

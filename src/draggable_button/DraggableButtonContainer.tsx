@@ -156,6 +156,14 @@ function withBoxMotion(log: Log, task: (motion: BoxMotion) => void): void {
 }
 
 /**
+ * Loads the code that moves the box ahead of the first press, so that press need not wait for
+ * it. A failure is logged, and the first press tries again.
+ */
+export function preloadBoxMotion(log: Log): void {
+  withBoxMotion(log, () => {});
+}
+
+/**
  * Fills the screen with the main content and floats one control above it in a 60 by 60 box, which
  * the user can drag anywhere on the screen. Pressing the control still runs its own action.
  */

@@ -24,3 +24,30 @@ export function useLazyLoad<T>(
   }, []);
   return loaded;
 }
+
+/** Time the home screen's first load (host context, month, upgrade check) is left after the document has loaded. */
+export const preloadDelayMs = 1000;
+
+/**
+ * Runs `task` once the document has loaded, `preloadDelayMs` has passed and the page is idle: the
+ * moment to fetch code a user's first tap would otherwise wait for. A WebView without idle
+ * callbacks (WKWebView) runs it when the delay is over. The returned function cancels a task
+ * that has not begun.
+ */
+export function whenLoadedAndIdle(win: Window, task: () => void): () => void {
+  let timer = 0;
+  let idle = 0;
+  const later = () => {
+    timer = win.setTimeout(() => {
+      if (win.requestIdleCallback) idle = win.requestIdleCallback(task, { timeout: preloadDelayMs });
+      else task();
+    }, preloadDelayMs);
+  };
+  if (win.document.readyState === 'complete') later();
+  else win.addEventListener('load', later, { once: true });
+  return () => {
+    win.removeEventListener('load', later);
+    win.clearTimeout(timer);
+    if (idle) win.cancelIdleCallback(idle);
+  };
+}
