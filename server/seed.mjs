@@ -112,14 +112,14 @@ function layLessons(demo, nowMs, zone, addLesson) {
   const today = wallClock(nowMs, zone);
   const at = (/** @type {number} */ dayOffset, /** @type {number} */ hour, /** @type {number} */ minute) =>
     instantOf(today.year, today.month, today.day + dayOffset, hour, minute, zone);
-  const monthStart = instantOf(today.year, today.month, 1, 0, 0, zone);
   const todayStart = at(0, 0, 0);
   const todayEnd = at(1, 0, 0);
   let next = 0;
   const nextStudent = () => students[next++ % students.length];
 
-  // The live lesson began a quarter of an hour ago; the hourly ones around it fill today.
-  const liveStart = Math.max(monthStart, Math.floor(nowMs / (5 * MINUTE)) * 5 * MINUTE - 15 * MINUTE);
+  // The live lesson began a quarter of an hour ago, or at midnight when that was still yesterday:
+  // today always has one. The hourly ones around it fill today.
+  const liveStart = Math.max(todayStart, Math.floor(nowMs / (5 * MINUTE)) * 5 * MINUTE - 15 * MINUTE);
   addLesson(teacher, students[1], liveStart, 45);
   for (let k = 1; k <= 5; k++) {
     const before = liveStart - k * 60 * MINUTE;

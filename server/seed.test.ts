@@ -100,6 +100,21 @@ describe.each([
   });
 });
 
+test('seeded just after midnight, today itself holds the live lesson', async () => {
+  // 00:05 on 21 May at UTC+8: a quarter of an hour back is still the day before.
+  const now = new Date('2024-05-20T16:05:00Z');
+  const { app } = await seededService(now);
+  const course = await call(app, '/new/spi/lesson/listCourseScheduleByCalendar', [
+    ['userId', mainTeacher.id],
+    ['year', 2024],
+    ['month', 5],
+    ['zone', '8.0'],
+    ['localTime', now.getTime()],
+  ]);
+  const today = (course.list as Record<string, Item[]>)['21'];
+  expect(today.filter((item) => item.liveFlag).map((item) => item.startTime)).toEqual(['2024-05-21 00:00']);
+});
+
 describe('seed data', () => {
   test('every demo user signs in with the token from the seed file, which the database keeps only as a digest', async () => {
     const { app, file } = await seededService(new Date('2024-05-15T04:00:00Z'));
