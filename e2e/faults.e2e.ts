@@ -184,6 +184,12 @@ test.describe('the calendar survives every fault', () => {
     proxied: stack,
   }) => {
     const session = sessionOf(page, frame, stack);
+    // A signed-in page's first load to its end (the upgrade check leaves a moment after the
+    // month's listing), so that nothing of it is still on its way when the first step begins.
+    await page.evaluate((userId) => window.hostSimulator!.signIn(userId), stack.mainTeacher.userId);
+    const opened = await mark(session);
+    await page.evaluate(() => window.hostSimulator!.restart({ route: '/', platform: 'ios' }));
+    await expect.poll(() => requestsSince(session, opened, kinds.upgrade.match).sent).toBe(1);
     for (const answer of ['error', 'notImplemented'] as const) {
       await test.step(answer, async () => {
         await page.evaluate((userId) => window.hostSimulator!.signIn(userId), stack.mainTeacher.userId);

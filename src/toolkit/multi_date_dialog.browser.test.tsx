@@ -69,7 +69,8 @@ describe('the multi-date picker', () => {
         .element()
         .getAttribute('aria-selected'),
     ).toBe('false');
-    expect(document.activeElement).toBe(day(new Date(2023, 0 /* January */, 18)).element());
+    // The focus moves in once the dialog is drawn.
+    await expect.poll(() => document.activeElement).toBe(day(new Date(2023, 0 /* January */, 18)).element());
     const box = panelOf(dialog.getByRole('grid').element()).getBoundingClientRect();
     expect([box.width, box.height]).toEqual([325, 400]);
     expect(getComputedStyle(panelOf(dialog.getByRole('grid').element())).borderRadius).toBe('15px');
