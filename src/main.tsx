@@ -34,6 +34,7 @@ export function _screenForRoute(route: string): VNode {
   return <MyApp />;
 }
 
+/** Whether `route` draws the home screen: every route but the two that `_screenForRoute` names. */
 export function _routeShowsHome(route: string): boolean {
   return route !== 'create' && route !== 'host-check';
 }
