@@ -4,7 +4,7 @@
  * page and its tests share one rule.
  *
  * This is deliberately a second, independent reading of the protocol as written for native teams,
- * not an import of the module's own reader (src/toolkit/bridge.ts), and the channel names are
+ * not an import of the module's own reader (src/host/bridge.ts), and the channel names are
  * written out here for the same reason: the simulator is a conformance check that plays a native
  * host, so a change on the module's side that a native host would not understand must fail here
  * instead of being shared silently by both ends.

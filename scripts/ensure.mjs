@@ -1,7 +1,7 @@
 // Installs what a fresh clone lacks before start, test or bench: the npm packages, and with
-// --browser the system's Chromium and the WebKit host's packages (through apt-get when running as
-// root).
-import { execSync } from 'node:child_process';
+// --browser the system's Chromium, the WebKit host's packages and a Chinese font (through apt-get
+// when running as root).
+import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { webkitMissing, webkitPackages } from '../harness/webkit/requirements.mjs';
 import { findChromium } from './chromium.mjs';
@@ -47,6 +47,24 @@ if (process.argv.includes('--browser') && webkitMissing()) {
   const still = webkitMissing();
   if (still) {
     console.error(`The WebKit host's packages are still missing after apt-get: ${still}.`);
+    process.exit(1);
+  }
+}
+
+// The component tests measure laid-out text in the font the module's font list names first (the
+// dial header's colon centred between its digits, the calendar's markers judged by their glyphs):
+// with another fallback font those measurements come out otherwise.
+function chineseFontMissing() {
+  const listed = spawnSync('fc-list', ['Noto Sans CJK SC', 'family'], { encoding: 'utf8' });
+  return listed.status !== 0 || listed.stdout.trim() === '';
+}
+
+if (process.argv.includes('--browser') && chineseFontMissing()) {
+  if (process.getuid?.() === 0) {
+    run('apt-get update -q');
+    run('DEBIAN_FRONTEND=noninteractive apt-get install -y -q fonts-noto-cjk');
+  } else {
+    console.error('No Chinese font was found. Install one (Debian: sudo apt-get install fonts-noto-cjk).');
     process.exit(1);
   }
 }

@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { _CourseCreateState, _getValueText, type CourseCreateProps } from './CourseCreate';
+import { MissingPluginException, PlatformException } from './host/bridge';
 import { RelatedItem } from './models/RelatedUsers';
 import { createFakeService, type FakeService, type RecordedRequest } from './testing/fake_service';
 import { createFakeHost, createTestEnvironment, type FakeHost } from './testing/testing';
-import { MissingPluginException, PlatformException } from './toolkit/bridge';
 import type { Environment } from './toolkit/env';
 import type { MemoryLog } from './toolkit/log';
 import { createLog } from './toolkit/log';

@@ -1,5 +1,5 @@
 import { foundAccount, showUserPickerList } from './CourseUserList';
-import { type LessonOrientation, OrientationSquare } from './course_create_orientation';
+import { type LessonOrientation, OrientationSquare } from './create/course_create_orientation';
 import {
   calDate,
   calEndTime,
@@ -8,7 +8,9 @@ import {
   dayCountText,
   minutesText,
   participantLabel,
-} from './course_create_texts';
+} from './create/course_create_texts';
+import { showDurationPicker } from './duration_picker/duration_picker';
+import { MissingPluginException, PlatformException } from './host/bridge';
 import { callNativeToken, type HostContextFields, readHostContext, setTabBar } from './host_channel';
 import { type JsonObject, memberOf } from './models/json';
 import { type RelatedItem, RelatedUsers } from './models/RelatedUsers';
@@ -19,8 +21,6 @@ import { localTimeText, zoneText } from './service/time_params';
 import { showRoundedTimePicker } from './time_picker/rounded_time_picker';
 import type { TimeOfDay } from './time_picker/time_of_day';
 import { AppBar } from './toolkit/app_bar';
-import { MissingPluginException, PlatformException } from './toolkit/bridge';
-import { showDurationPicker } from './toolkit/duration_picker';
 import { errorText } from './toolkit/log';
 import { showMultiDatePicker } from './toolkit/multi_date_dialog';
 import { OverlayHost } from './toolkit/overlay';

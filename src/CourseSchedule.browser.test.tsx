@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { CourseTableEvent, childKey } from './CourseSchedule';
-import { labelLessonCard } from './course_cards';
 import { CourseItem } from './models/Course';
 import { Upgrade } from './models/Upgrade';
+import { labelLessonCard } from './schedule/course_cards';
 import { axeViolations } from './testing/axe_check';
 import { createFakeService, type FakeService, lessonJson } from './testing/fake_service';
 import { mouseTap } from './testing/real_pointer';

@@ -1,8 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
 import { _CourseTableEventState } from './CourseSchedule';
-import { shareMessageFor } from './lesson_share';
 import { CourseItem } from './models/Course';
 import { OptionMenuItems } from './OptionMenu';
+import { shareMessageFor } from './schedule/lesson_share';
 import {
   createFakeService,
   type FakeService,

@@ -1,8 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
 import { _CourseTableEventState, childKey } from './CourseSchedule';
+import { PlatformException } from './host/bridge';
 import { createFakeService, type FakeService, lessonJson, monthReply } from './testing/fake_service';
 import { createFakeHost, createTestEnvironment, type FakeHost } from './testing/testing';
-import { PlatformException } from './toolkit/bridge';
 import type { Environment } from './toolkit/env';
 
 const signedIn = {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { LessonList, labelLessonList } from './course_cards';
+import { PlatformException } from './host/bridge';
 import {
   callNativeToken,
   createCalendarCallHandler,
@@ -10,16 +10,16 @@ import {
   setTabBar,
   uploadCourse,
 } from './host_channel';
-import { shareMessageFor } from './lesson_share';
 import { Course, type CourseItem } from './models/Course';
 import { parseFieldJsonObject } from './models/json_reader';
 import { Result } from './models/Result';
 import type { Upgrade } from './models/Upgrade';
 import { type OptionMenuItem, OptionMenuItems } from './OptionMenu';
+import { LessonList, labelLessonList } from './schedule/course_cards';
+import { shareMessageFor } from './schedule/lesson_share';
 import { endpoints } from './service/endpoints';
 import { codeOf, dataOf, type HostValues, sendRequest } from './service/request';
 import { localTimeText, zoneText } from './service/time_params';
-import { PlatformException } from './toolkit/bridge';
 import { type CalendarFormat, isSameDay, type RangeSelectionMode } from './toolkit/calendar/calendar_math';
 import { CalendarView } from './toolkit/calendar/calendar_view';
 import { showAlertDialog } from './toolkit/dialogs';
@@ -391,14 +391,14 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
   async checkUpgrade(category: 1 | 2): Promise<void> {
     const belongs = this.replyGuard();
     // Loaded on use: the offer is not needed for the first paint.
-    const { fetchNewerRelease } = await import('./upgrade_offer');
+    const { fetchNewerRelease } = await import('./schedule/upgrade_offer');
     const upgrade = await fetchNewerRelease(this.env, this.hostValues, category, this.version);
     if (upgrade !== null && belongs()) await this.showUpdateDialog(upgrade);
   }
 
   /** The offer of a newer release; "确定" opens its download address. */
   async showUpdateDialog(upgrade: Upgrade): Promise<void> {
-    const { releaseNotesText } = await import('./upgrade_offer');
+    const { releaseNotesText } = await import('./schedule/upgrade_offer');
     const confirmed = await showAlertDialog(this.env, {
       title: '升级',
       content: releaseNotesText(upgrade),

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { accountCreatedText } from './course_create_texts';
+import { accountCreatedText } from './create/course_create_texts';
 import { expectObject, memberOf, readInt, readText } from './models/json';
 import { RelatedItem } from './models/RelatedUsers';
 import type { Environment } from './toolkit/env';

@@ -1,11 +1,11 @@
-import { labelRecord, recordsTitle } from './contacts';
+import { labelRecord, recordsTitle } from './contacts/contacts';
 import { Record as LessonRecord, type RecordItem } from './models/Record';
 import { endpoints } from './service/endpoints';
 import { dataOf, sendRequest } from './service/request';
 import { AppBar } from './toolkit/app_bar';
 import { errorText } from './toolkit/log';
 import { ScreenState, useScreenState } from './toolkit/state';
-import './contacts.css';
+import './contacts/contacts.css';
 import './RelatedDetailPage.css';
 
 export const recordsPageSize = 300;

@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import type { CourseCreateProps } from './CourseCreate';
+import { PlatformException } from './host/bridge';
 import type { RelatedDetailPageProps } from './RelatedDetailPage';
 import { _RelatedListPageState } from './RelatedListPage';
 import { createFakeService, type FakeService } from './testing/fake_service';
 import { createFakeHost, createTestEnvironment, type FakeHost } from './testing/testing';
-import { PlatformException } from './toolkit/bridge';
 import type { Environment } from './toolkit/env';
 
 const signedIn = {

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { contactsTitle, filterContacts, labelContact, labelCreateFor } from './contacts';
-import { openCourseCreate } from './course_create_route';
+import { contactsTitle, filterContacts, labelContact, labelCreateFor } from './contacts/contacts';
+import { openCourseCreate } from './create/course_create_route';
 import { callNativeToken, type HostContextFields, readHostContext, setTabBar } from './host_channel';
 import { type RelatedItem, RelatedUsers } from './models/RelatedUsers';
 import { RelatedDetailPage } from './RelatedDetailPage';
@@ -10,7 +10,7 @@ import { AppBar } from './toolkit/app_bar';
 import { errorText } from './toolkit/log';
 import { ScreenState, useScreenState } from './toolkit/state';
 import './toolkit/visually_hidden.css';
-import './contacts.css';
+import './contacts/contacts.css';
 import './RelatedListPage.css';
 
 export const contactsPageSize = 300;

@@ -1,4 +1,4 @@
-import { Bridge, hostChannelName, MethodChannel, PlatformException, wechatChannelName } from './toolkit/bridge';
+import { Bridge, hostChannelName, MethodChannel, PlatformException, wechatChannelName } from './host/bridge';
 import { errorText, type Log } from './toolkit/log';
 
 export { hostChannelName, wechatChannelName };

@@ -1,9 +1,9 @@
 import { describe, expect, test, vi } from 'vitest';
-import { LazyCourseCreate } from './course_create_route';
+import { LazyCourseCreate } from './create/course_create_route';
+import { PlatformException } from './host/bridge';
 import { _MyHomePageState, _screenForRoute, MyApp, weChatAppId, weChatUniversalLink } from './main';
 import { zoneText } from './service/time_params';
 import { createFakeHost, createTestEnvironment } from './testing/testing';
-import { PlatformException } from './toolkit/bridge';
 import { deviceUtcOffsetMinutes } from './toolkit/env';
 import { readStartParameters } from './toolkit/platform';
 

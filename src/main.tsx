@@ -4,14 +4,15 @@ import { useEffect } from 'preact/hooks';
 import './theme.css';
 import './main.css';
 import { CourseTableEvent, childKey, setCreateCourseOpener } from './CourseSchedule';
-import { LazyCourseCreate, openCourseCreate, preloadCourseCreate } from './course_create_route';
+import { LazyCourseCreate, openCourseCreate, preloadCourseCreate } from './create/course_create_route';
 import { DraggableButtonContainer, preloadBoxMotion } from './draggable_button/DraggableButtonContainer';
+import { HostSession } from './host/host_session';
+import { createWeChat } from './host/wechat';
 import { Bridge, callNativeToken, createChannels, setTabBar } from './host_channel';
-import { HostCheckRoute } from './host_check_route';
+import { HostCheckRoute } from './host_check/host_check_route';
 import { createAnnouncer } from './toolkit/announcer';
 import { deviceUtcOffsetMinutes, type Environment, EnvironmentContext } from './toolkit/env';
 import { createHaptics } from './toolkit/haptics';
-import { HostSession } from './toolkit/host_session';
 import { createLauncher } from './toolkit/launcher';
 import { whenLoadedAndIdle } from './toolkit/lazy_load';
 import { createLog, errorText } from './toolkit/log';
@@ -19,7 +20,6 @@ import { NavigatorHost, RootNavigator } from './toolkit/navigator';
 import { Overlay, OverlayHost } from './toolkit/overlay';
 import { readStartParameters, type StartParameters } from './toolkit/platform';
 import { ScreenState, useScreenState } from './toolkit/state';
-import { createWeChat } from './toolkit/wechat';
 
 /** WeChat registration settings, fixed when the bundle is built. */
 export const weChatAppId = __WECHAT_APP_ID__;

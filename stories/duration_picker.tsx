@@ -1,10 +1,10 @@
 // A page to try the duration dial on its own, phone-sized: it opens from a button, or at once with
 // `open=1`; `minutes=N` sets the length it opens at (30 unless given, as the creation form does).
 import { useEffect, useState } from 'preact/hooks';
+import { labelDurationMinutes } from '../src/duration_picker/duration_dial';
+import { showDurationPicker } from '../src/duration_picker/duration_picker';
 import { createTestEnvironment, renderWithEnvironment } from '../src/testing/testing';
 import { createAnnouncer } from '../src/toolkit/announcer';
-import { showDurationPicker } from '../src/toolkit/duration_picker';
-import { labelDurationMinutes } from '../src/toolkit/duration_picker/duration_dial';
 import { RootNavigator } from '../src/toolkit/navigator';
 
 const query = new URLSearchParams(location.search);

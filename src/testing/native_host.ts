@@ -1,7 +1,7 @@
-import { Bridge, MethodChannel } from '../toolkit/bridge';
+import { Bridge, MethodChannel } from '../host/bridge';
+import { createWeChat } from '../host/wechat';
 import type { Environment } from '../toolkit/env';
 import { createLog } from '../toolkit/log';
-import { createWeChat } from '../toolkit/wechat';
 import type { SentMessage } from './testing';
 import { createTestEnvironment } from './testing';
 

@@ -1,13 +1,13 @@
 import type { ComponentChildren } from 'preact';
 import { render } from 'preact';
+import { Bridge, type ChannelName, MethodChannel, type Transport } from '../host/bridge';
+import { HostSession } from '../host/host_session';
+import { createWeChat } from '../host/wechat';
 import { createAnnouncer } from '../toolkit/announcer';
-import { Bridge, type ChannelName, MethodChannel, type Transport } from '../toolkit/bridge';
 import { type Environment, EnvironmentContext } from '../toolkit/env';
-import { HostSession } from '../toolkit/host_session';
 import { createLog } from '../toolkit/log';
 import { NavigatorHost, RootNavigator } from '../toolkit/navigator';
 import { Overlay, OverlayHost } from '../toolkit/overlay';
-import { createWeChat } from '../toolkit/wechat';
 
 /** A message the module sent to the fake host, parsed. */
 export interface SentMessage {

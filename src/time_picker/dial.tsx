@@ -1,8 +1,7 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { dialPointerHandlers } from '../toolkit/dial_input';
-import type { Size } from '../toolkit/geometry';
 import { useScreenState } from '../toolkit/state';
 import { centreDotRadius, selectorLineWidth, selectorRadius } from './dial_geometry';
+import { dialPointerHandlers } from './dial_input';
 import { _DialItems } from './dial_items';
 import { buildAccentLabelViews, buildDialLabels } from './dial_labels';
 import {
@@ -14,6 +13,7 @@ import {
   placeSelector,
 } from './dial_painter';
 import { type _DialProps, _DialState } from './dial_state';
+import type { Size } from './geometry';
 import { cssColor, dialBackgroundColor } from './theme';
 
 export type { _DialProps } from './dial_state';

@@ -1,5 +1,4 @@
 import { describe, expect, test } from 'vitest';
-import { angleOfOffset } from '../toolkit/geometry';
 import {
   _buildSemantics,
   _getThetaForTime,
@@ -10,6 +9,7 @@ import {
   fastOutSlowIn,
   ringForOffset,
 } from './dial_geometry';
+import { angleOfOffset } from './geometry';
 import type { TimeOfDay } from './time_of_day';
 
 const twelveHourMorning: DialChoice = {

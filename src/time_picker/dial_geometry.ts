@@ -1,12 +1,4 @@
-import {
-  angleOfTurn,
-  type Offset,
-  pointOnCircle,
-  positiveModulo,
-  roundHalfUp,
-  turnOfAngle,
-  twoPi,
-} from '../toolkit/geometry';
+import { angleOfTurn, type Offset, pointOnCircle, positiveModulo, roundHalfUp, turnOfAngle, twoPi } from './geometry';
 import { periodOffsetOf, replacing, type TimeOfDay, type TimePickerMode } from './time_of_day';
 
 /**

@@ -1,4 +1,3 @@
-import { type Offset, type Size, twoPi } from '../toolkit/geometry';
 import {
   type _DialRing,
   type _TappableLabel,
@@ -7,6 +6,7 @@ import {
   ringRadius,
   selectorRadius,
 } from './dial_geometry';
+import { type Offset, type Size, twoPi } from './geometry';
 import { type Color, cssColor, type TextStyle } from './theme';
 
 /** Labels of one ring in one text style. */

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createFakeHost, createTestEnvironment } from '../testing/testing';
-import type { FrameScheduler } from '../toolkit/dial_input';
+import type { FrameScheduler } from './dial_input';
 import { type _DialProps, _DialState } from './dial_state';
 import { zhCNTimePickerLocalizations } from './localizations';
 import { createTimePickerTheme } from './theme';

@@ -1,12 +1,4 @@
-import {
-  browserFrames,
-  type DialGestureTarget,
-  DialPointer,
-  FrameLoop,
-  type FrameScheduler,
-} from '../toolkit/dial_input';
 import type { Environment } from '../toolkit/env';
-import { angleOfOffset, type Offset, type Size } from '../toolkit/geometry';
 import { ScreenState } from '../toolkit/state';
 import {
   type _DialRing,
@@ -19,6 +11,8 @@ import {
   ringForHourValue,
   ringForOffset,
 } from './dial_geometry';
+import { browserFrames, type DialGestureTarget, DialPointer, FrameLoop, type FrameScheduler } from './dial_input';
+import { angleOfOffset, type Offset, type Size } from './geometry';
 import type { TimePickerLocalizations } from './localizations';
 import type { TimePickerTheme } from './theme';
 import { hourOfPeriod, sameTime, type TimeOfDay, type TimePickerMode } from './time_of_day';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { Size } from '../toolkit/geometry';
+import type { Size } from './geometry';
 import {
   _buildHeaderFormat,
   type _TimePickerHeaderId,

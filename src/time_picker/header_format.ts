@@ -1,4 +1,4 @@
-import type { Offset, Size } from '../toolkit/geometry';
+import type { Offset, Size } from './geometry';
 import type { TextDirection, TimeOfDayFormat } from './localizations';
 import type { Orientation } from './theme';
 

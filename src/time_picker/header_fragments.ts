@@ -1,5 +1,5 @@
-import { positiveModulo } from '../toolkit/geometry';
 import type { Platform } from '../toolkit/platform';
+import { positiveModulo } from './geometry';
 import type { TextDirection, TimePickerLocalizations } from './localizations';
 import {
   _getBaseHeaderStyle,

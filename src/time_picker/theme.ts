@@ -1,5 +1,5 @@
-import type { Size } from '../toolkit/geometry';
 import type { Platform } from '../toolkit/platform';
+import type { Size } from './geometry';
 
 /** Colours as 0xAARRGGBB. */
 export type Color = number;

@@ -1,4 +1,4 @@
-import { positiveModulo } from '../toolkit/geometry';
+import { positiveModulo } from './geometry';
 
 /** A time of day as the picker chooses it: hour 0..23, minute 0..59. */
 export interface TimeOfDay {

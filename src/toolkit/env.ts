@@ -1,15 +1,15 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
+import type { MethodChannel } from '../host/bridge';
+import type { HostSession } from '../host/host_session';
+import type { WeChat } from '../host/wechat';
 import type { Announcer } from './announcer';
-import type { MethodChannel } from './bridge';
 import type { Haptics } from './haptics';
-import type { HostSession } from './host_session';
 import type { UrlLauncher } from './launcher';
 import type { Log } from './log';
 import type { RootNavigator } from './navigator';
 import type { Overlay } from './overlay';
 import type { Platform } from './platform';
-import type { WeChat } from './wechat';
 
 /** Everything outside the module, in one object: tests replace any of it. */
 export interface Environment {

@@ -1,8 +1,8 @@
-import { Upgrade } from './models/Upgrade';
-import { endpoints, upgradePath } from './service/endpoints';
-import { dataOf, type HostValues, sendRequest } from './service/request';
-import type { Environment } from './toolkit/env';
-import { errorText } from './toolkit/log';
+import { Upgrade } from '../models/Upgrade';
+import { endpoints, upgradePath } from '../service/endpoints';
+import { dataOf, type HostValues, sendRequest } from '../service/request';
+import type { Environment } from '../toolkit/env';
+import { errorText } from '../toolkit/log';
 
 /**
  * The newest release of the host application for its platform category (1 iOS, 2 Android) when it

@@ -1,4 +1,4 @@
-import { errorText, type Log } from './log';
+import { errorText, type Log } from '../toolkit/log';
 
 /**
  * The message bridge to the native host: JSON texts in both directions, method calls on named

@@ -1,5 +1,19 @@
 import './host_check.css';
 import {
+  type ChannelName,
+  checkHostOrigin,
+  findTransport,
+  hostChannelName,
+  MissingPluginException,
+  PlatformException,
+  readMessage,
+  wechatChannelName,
+} from '../host/bridge';
+import { AppBar } from '../toolkit/app_bar';
+import { errorText } from '../toolkit/log';
+import { readStartParameters } from '../toolkit/platform';
+import { ScreenState, useScreenState } from '../toolkit/state';
+import {
   type CallOutcome,
   type CheckId,
   type CheckResult,
@@ -21,20 +35,6 @@ import {
   unknownProbeMethod,
   waitingResult,
 } from './host_check_judge';
-import { AppBar } from './toolkit/app_bar';
-import {
-  type ChannelName,
-  checkHostOrigin,
-  findTransport,
-  hostChannelName,
-  MissingPluginException,
-  PlatformException,
-  readMessage,
-  wechatChannelName,
-} from './toolkit/bridge';
-import { errorText } from './toolkit/log';
-import { readStartParameters } from './toolkit/platform';
-import { ScreenState, useScreenState } from './toolkit/state';
 
 /** What the self-check looks at besides the environment: the window the bridge lives in, and the clock's timers. */
 export interface HostCheckPorts {

@@ -1,8 +1,8 @@
-import type { CourseCreateProps } from './CourseCreate';
-import type { RelatedItem } from './models/RelatedUsers';
-import type { Environment } from './toolkit/env';
-import { useLazyLoad, whenLoadedAndIdle } from './toolkit/lazy_load';
-import { errorText } from './toolkit/log';
+import type { CourseCreateProps } from '../CourseCreate';
+import type { RelatedItem } from '../models/RelatedUsers';
+import type { Environment } from '../toolkit/env';
+import { useLazyLoad, whenLoadedAndIdle } from '../toolkit/lazy_load';
+import { errorText } from '../toolkit/log';
 
 /** Who opens the creation screen presets a contact (the contacts list) or a day (the calendar's "+"). */
 export interface CourseCreatePreset {
@@ -10,14 +10,14 @@ export interface CourseCreatePreset {
   initialDay: Date | null;
 }
 
-type CourseCreateModule = typeof import('./CourseCreate');
+type CourseCreateModule = typeof import('../CourseCreate');
 
 /** The chunk once it has run: a tap then opens the screen in its own task, without waiting for the module loader. */
 let loaded: CourseCreateModule | null = null;
 
 /** The creation screen with its pickers and the time picker, in one chunk loaded on first use. */
 export function loadCourseCreate(): Promise<CourseCreateModule> {
-  return import('./CourseCreate').then((module) => (loaded = module));
+  return import('../CourseCreate').then((module) => (loaded = module));
 }
 
 /**

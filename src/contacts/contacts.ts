@@ -1,5 +1,5 @@
-import type { RecordItem } from './models/Record';
-import type { RelatedItem } from './models/RelatedUsers';
+import type { RecordItem } from '../models/Record';
+import type { RelatedItem } from '../models/RelatedUsers';
 
 /**
  * The contacts that match a search text, in their order: the account is tried first, then the

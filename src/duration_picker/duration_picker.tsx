@@ -1,22 +1,17 @@
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { outerRingInset, selectorRadius } from '../time_picker/dial_geometry';
+import { dialPointerHandlers } from '../time_picker/dial_input';
+import { pointOnCircle } from '../time_picker/geometry';
 import { zhCNTimePickerLocalizations } from '../time_picker/localizations';
 import { RoundedButtonAction } from '../time_picker/rounded_button_action';
 import { createTimePickerTheme, cssColor, dialBackgroundColor, timePickerCssVariables } from '../time_picker/theme';
-import { dialPointerHandlers } from './dial_input';
-import { showPopupDialog } from './dialogs';
-import {
-  angleForMinutes,
-  durationLabelValues,
-  labelDurationMinutes,
-  maxDurationMinutes,
-} from './duration_picker/duration_dial';
-import { type DurationDialProps, DurationDialState } from './duration_picker/duration_dial_state';
-import { type Environment, EnvironmentContext } from './env';
-import { pointOnCircle } from './geometry';
-import { useScreenState } from './state';
+import { showPopupDialog } from '../toolkit/dialogs';
+import { type Environment, EnvironmentContext } from '../toolkit/env';
+import { useScreenState } from '../toolkit/state';
+import { angleForMinutes, durationLabelValues, labelDurationMinutes, maxDurationMinutes } from './duration_dial';
+import { type DurationDialProps, DurationDialState } from './duration_dial_state';
 import '../time_picker/time_picker.css';
-import './duration_picker/duration_picker.css';
+import './duration_picker.css';
 
 /** The dialog's accessible name. */
 export const durationPickerLabel = '选择时长';

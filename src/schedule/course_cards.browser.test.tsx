@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { CourseItem } from '../models/Course';
+import { OptionMenuItems } from '../OptionMenu';
+import { lessonJson } from '../testing/fake_service';
+import { createTestEnvironment, renderWithEnvironment } from '../testing/testing';
 import { type LessonCardHandlers, LessonList, labelLessonCard } from './course_cards';
-import { CourseItem } from './models/Course';
-import { OptionMenuItems } from './OptionMenu';
-import { lessonJson } from './testing/fake_service';
-import { createTestEnvironment, renderWithEnvironment } from './testing/testing';
 
 const lesson = (overrides: Record<string, unknown>) => CourseItem.fromJson(lessonJson(overrides));
 const ended = lesson({ lessonId: 'ended', nickName: '王老师', startHMTime: '08:00', endHMTime: '08:45', status: -1 });

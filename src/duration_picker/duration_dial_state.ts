@@ -1,7 +1,13 @@
-import { browserFrames, type DialGestureTarget, DialPointer, FrameLoop, type FrameScheduler } from '../dial_input';
-import type { Environment } from '../env';
-import { angleOfOffset, type Offset, type Size, turnOfAngle } from '../geometry';
-import { ScreenState } from '../state';
+import {
+  browserFrames,
+  type DialGestureTarget,
+  DialPointer,
+  FrameLoop,
+  type FrameScheduler,
+} from '../time_picker/dial_input';
+import { angleOfOffset, type Offset, type Size, turnOfAngle } from '../time_picker/geometry';
+import type { Environment } from '../toolkit/env';
+import { ScreenState } from '../toolkit/state';
 import {
   angleForMinutes,
   type DialWinding,

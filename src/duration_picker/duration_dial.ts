@@ -1,4 +1,4 @@
-import { angleOfTurn, roundHalfUp } from '../geometry';
+import { angleOfTurn, roundHalfUp } from '../time_picker/geometry';
 
 /** One turn of the duration dial. */
 export const minutesPerTurn = 60;

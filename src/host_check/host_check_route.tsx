@@ -1,6 +1,6 @@
-import { useEnvironment } from './toolkit/env';
-import { useLazyLoad } from './toolkit/lazy_load';
-import { errorText } from './toolkit/log';
+import { useEnvironment } from '../toolkit/env';
+import { useLazyLoad } from '../toolkit/lazy_load';
+import { errorText } from '../toolkit/log';
 
 /**
  * The "host-check" route. The self-check loads on demand: native teams run it once while

@@ -1,9 +1,9 @@
 import { afterEach, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { axeViolations } from '../testing/axe_check';
+import { createManualTimers, createNativeHost, goodAnswers, type NativeHost } from '../testing/native_host';
+import { renderWithEnvironment } from '../testing/testing';
 import { HostCheck } from './host_check';
-import { axeViolations } from './testing/axe_check';
-import { createManualTimers, createNativeHost, goodAnswers, type NativeHost } from './testing/native_host';
-import { renderWithEnvironment } from './testing/testing';
 
 let cleanup: () => void = () => {};
 afterEach(() => cleanup());

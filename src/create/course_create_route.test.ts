@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createFakeHost, createTestEnvironment } from './testing/testing';
+import { createFakeHost, createTestEnvironment } from '../testing/testing';
 
 // The screen's chunk, as the module loader hands it out: it can be made to fail, as a chunk
 // that a WebView gone offline cannot fetch.
@@ -49,7 +49,7 @@ let openCourseCreate: typeof import('./course_create_route').openCourseCreate;
 
 beforeEach(async () => {
   vi.resetModules();
-  vi.doMock('./CourseCreate', () => {
+  vi.doMock('../CourseCreate', () => {
     chunk.loads++;
     if (chunk.fails) throw new Error('chunk not fetched');
     return { CourseCreate: () => null, preloadImages: () => chunk.preloadImages() };

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { CourseItem } from './models/Course';
-import { type OptionMenuItem, OptionMenuItems } from './OptionMenu';
-import { menuControlAttributes, menuKeyFocus, openMenuOf } from './toolkit/dropdown_menu';
-import type { Environment } from './toolkit/env';
+import type { CourseItem } from '../models/Course';
+import { type OptionMenuItem, OptionMenuItems } from '../OptionMenu';
+import { menuControlAttributes, menuKeyFocus, openMenuOf } from '../toolkit/dropdown_menu';
+import type { Environment } from '../toolkit/env';
 import './course_cards.css';
 
 /** A card's accessible name: its time and name, and whether the lesson is over. */

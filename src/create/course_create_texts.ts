@@ -1,4 +1,4 @@
-import type { TimeOfDay } from './time_picker/time_of_day';
+import type { TimeOfDay } from '../time_picker/time_of_day';
 
 // Texts of the creation form, written out by hand: the patterns are fixed digits, and the first
 // Intl formatter costs a phone noticeable time on the screen's first paint.

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Upgrade } from './models/Upgrade';
+import { Upgrade } from '../models/Upgrade';
 import { haveNewVersion, releaseNotesText } from './upgrade_offer';
 
 describe('version comparison', () => {

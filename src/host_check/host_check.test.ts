@@ -1,15 +1,15 @@
 import { describe, expect, test, vi } from 'vitest';
-import { _HostCheckState } from './host_check';
-import { labelCheckResult } from './host_check_judge';
-import { HostCheckRoute } from './host_check_route';
-import { _screenForRoute } from './main';
+import { _screenForRoute } from '../main';
 import {
   createManualTimers,
   createNativeHost,
   goodAnswers,
   type NativeHost,
   selfCheckContext,
-} from './testing/native_host';
+} from '../testing/native_host';
+import { _HostCheckState } from './host_check';
+import { labelCheckResult } from './host_check_judge';
+import { HostCheckRoute } from './host_check_route';
 
 const token = selfCheckContext.token;
 const goodContext = selfCheckContext;

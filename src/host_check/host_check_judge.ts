@@ -1,4 +1,4 @@
-import type { Transport } from './toolkit/bridge';
+import type { Transport } from '../host/bridge';
 
 /**
  * How the host self-check judges what the host answered. Pure: the screen runs the calls and

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { RecordItem } from '../models/Record';
+import { RelatedItem } from '../models/RelatedUsers';
 import { contactsTitle, filterContacts, labelContact, labelCreateFor, labelRecord, recordsTitle } from './contacts';
-import { RecordItem } from './models/Record';
-import { RelatedItem } from './models/RelatedUsers';
 
 const contact = (id: string, account: string, name: string) =>
   new RelatedItem({ maxCreateAt: '2026-12-01T00:00:00.000Z', id, account, name });

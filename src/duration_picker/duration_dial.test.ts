@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { createTestEnvironment } from '../../testing/testing';
-import type { FrameScheduler } from '../dial_input';
+import { createTestEnvironment } from '../testing/testing';
+import type { FrameScheduler } from '../time_picker/dial_input';
 import {
   angleForMinutes,
   type DialWinding,

@@ -1,6 +1,6 @@
-import type { CourseItem } from './models/Course';
-import { sharePagePath } from './service/endpoints';
-import type { WeChatShareMessage } from './toolkit/wechat';
+import type { WeChatShareMessage } from '../host/wechat';
+import type { CourseItem } from '../models/Course';
+import { sharePagePath } from '../service/endpoints';
 
 export const shareThumbnail = 'assets/images/course_detail_logo.png';
 
