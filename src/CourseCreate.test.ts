@@ -100,7 +100,12 @@ describe('start', () => {
     expect(state.duration).toBe(30);
     expect(state.startTime).toEqual({ hour: 10, minute: 7 });
     expect([state.isStudent, state.type, state.vip]).toEqual([true, 1, false]);
-    expect([state.userId, state.token, state.baseUrl, state.newbaseUrl]).toEqual([null, null, null, null]);
+    expect([
+      state.hostContext.userId,
+      state.hostContext.token,
+      state.hostContext.baseUrl,
+      state.hostContext.newbaseUrl,
+    ]).toEqual([null, null, null, null]);
   });
 
   test('opened with a day and a contact: that day alone and that very contact', async () => {
@@ -122,7 +127,11 @@ describe('start', () => {
       'POST http://service.test/new//spi/lesson/listRelatedUsers?userId=u1&pageNum=1&pageSize=200',
     ]);
     expect(state.userList.map((item) => item.id)).toEqual(['s1', 's2']);
-    expect([state.userId, state.token, state.baseUrl]).toEqual(['u1', 't1', 'http://service.test/old']);
+    expect([state.hostContext.userId, state.hostContext.token, state.hostContext.baseUrl]).toEqual([
+      'u1',
+      't1',
+      'http://service.test/old',
+    ]);
   });
 
   test.each([
@@ -132,7 +141,7 @@ describe('start', () => {
   ])('%s: no host context, nothing sent, the form usable', async (_, context, logged) => {
     const { state, service, log } = await createForm(context);
     expect(service.requests).toEqual([]);
-    expect(state.userId).toBe(null);
+    expect(state.hostContext.userId).toBe(null);
     expect(log.lines.some((line) => line.startsWith('callNativeToken failed'))).toBe(logged);
   });
 

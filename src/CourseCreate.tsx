@@ -11,12 +11,12 @@ import {
 } from './create/course_create_texts';
 import { showDurationPicker } from './duration_picker/duration_picker';
 import { MissingPluginException, PlatformException } from './host/bridge';
-import { callNativeToken, type HostContextFields, readHostContext, setTabBar } from './host_channel';
+import { callNativeToken, type HostContext, readHostContext, setTabBar, signedOut } from './host_channel';
 import { type JsonObject, memberOf } from './models/json';
 import { type RelatedItem, RelatedUsers } from './models/RelatedUsers';
 import { Result } from './models/Result';
 import { endpoints } from './service/endpoints';
-import { dataOf, type HostValues, sendRequest } from './service/request';
+import { dataOf, sendRequest } from './service/request';
 import { localTimeText, zoneText } from './service/time_params';
 import { showRoundedTimePicker } from './time_picker/rounded_time_picker';
 import type { TimeOfDay } from './time_picker/time_of_day';
@@ -28,6 +28,7 @@ import { ScreenState, useScreenState } from './toolkit/state';
 import { ToggleSwitch } from './toolkit/toggle_switch';
 import { ValueNotifier } from './toolkit/value_notifier';
 import './CourseCreate.css';
+import { replyGuard } from './host/host_session';
 
 export interface CourseCreateProps {
   initialUser?: RelatedItem | null;
@@ -57,12 +58,12 @@ export const durationDialogStartMinutes = 30;
  * The form that schedules lessons with one participant: its fields, the start (host context, VIP
  * flag, contacts), the duration limit, account search and the submission.
  */
-export class _CourseCreateState extends ScreenState<CourseCreateProps> implements HostContextFields {
+export class _CourseCreateState extends ScreenState<CourseCreateProps> {
   /** Ascending; at least one day once `initState` has run. Only each entry's calendar date counts. */
   selectedDays: Date[] = [];
   /** The participant sheet's candidates: the contacts, or what a search found. */
   userList: RelatedItem[] = [];
-  selectedUser: RelatedItem | null = this.widget.initialUser ?? null;
+  selectedUser: RelatedItem | null = this.props.initialUser ?? null;
   /** The first chosen day, "yyyy-MM-dd". */
   dateText = '';
   /** The lesson length in minutes; the service receives the whole minutes. */
@@ -72,18 +73,15 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> implement
   isStudent = true;
   type: LessonOrientation = 1;
   vip = false;
-  userId: string | null = null;
-  token: string | null = null;
-  baseUrl: string | null = null;
-  newbaseUrl: string | null = null;
+  readonly hostContext: HostContext = { ...signedOut };
 
   /** Announces every change of the form, for views outside the screen's own tree (the open sheet). */
   readonly changes = new ValueNotifier(0);
   private tabBarReleased = false;
 
   override initState(): void {
-    this.selectedUser = this.widget.initialUser ?? null;
-    const first = this.widget.initialDay ?? this.env.now();
+    this.selectedUser = this.props.initialUser ?? null;
+    const first = this.props.initialDay ?? this.env.now();
     this.selectedDays.push(first);
     this.dateText = calDate(first);
     void this.communicateFunction();
@@ -97,10 +95,6 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> implement
   override dispose(): void {
     this.releaseTabBar();
     this.changes.dispose();
-  }
-
-  private get hostValues(): HostValues {
-    return { userId: this.userId, token: this.token, baseUrl: this.baseUrl, newbaseUrl: this.newbaseUrl };
   }
 
   /** Asks the host for the host context, then loads the VIP flag and the contacts side by side. */
@@ -118,17 +112,17 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> implement
       throw error;
     }
     if (!this.mounted) return;
-    if (!readHostContext(reply, 'creation', this, this.env.log)) return;
+    if (!readHostContext(reply, 'creation', this.hostContext, this.env.log)) return;
     void this.fetchVipUsers();
     void this.fetchRelatedUsers();
   }
 
   async fetchVipUsers(): Promise<void> {
-    const belongs = this.replyGuard();
+    const belongs = replyGuard(this);
     let body: JsonObject;
     try {
-      ({ body } = await sendRequest(this.env.fetch, endpoints.userAccountDetail, this.hostValues, {
-        userId: this.userId,
+      ({ body } = await sendRequest(this.env.fetch, endpoints.userAccountDetail, this.hostContext, {
+        userId: this.hostContext.userId,
       }));
     } catch (error) {
       this.env.log(`VIP lookup failed: ${errorText(error)}`);
@@ -147,11 +141,11 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> implement
 
   /** The first page of the user's contacts becomes the candidate list. */
   async fetchRelatedUsers(): Promise<void> {
-    const belongs = this.replyGuard();
+    const belongs = replyGuard(this);
     let users: RelatedUsers;
     try {
-      const { body } = await sendRequest(this.env.fetch, endpoints.listRelatedUsers, this.hostValues, {
-        userId: this.userId,
+      const { body } = await sendRequest(this.env.fetch, endpoints.listRelatedUsers, this.hostContext, {
+        userId: this.hostContext.userId,
         pageNum: 1,
         pageSize: 200,
       });
@@ -176,11 +170,11 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> implement
     }
     // The contacts leave the list at once, whatever the search finds.
     this.setState(() => (this.userList = []));
-    const belongs = this.replyGuard();
+    const belongs = replyGuard(this);
     let found: RelatedItem;
     try {
-      const { body } = await sendRequest(this.env.fetch, endpoints.getUserByAccount, this.hostValues, {
-        accessToken: this.token,
+      const { body } = await sendRequest(this.env.fetch, endpoints.getUserByAccount, this.hostContext, {
+        accessToken: this.hostContext.token,
         account: text,
       });
       const data = dataOf(body);
@@ -268,9 +262,9 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> implement
     const minutes = Math.trunc(this.duration);
     const endTime = calEndTime(days[0], this.startTime, minutes);
     return {
-      accessToken: this.token,
-      studentId: this.isStudent ? participant.id : this.userId,
-      teacherId: this.isStudent ? this.userId : participant.id,
+      accessToken: this.hostContext.token,
+      studentId: this.isStudent ? participant.id : this.hostContext.userId,
+      teacherId: this.isStudent ? this.hostContext.userId : participant.id,
       upgradeFlag: 1,
       type: this.type,
       status: 0,
@@ -292,10 +286,10 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> implement
     }
     const { overlay } = this.env;
     overlay.showProgress();
-    const belongs = this.replyGuard();
+    const belongs = replyGuard(this);
     let result: Result | null;
     try {
-      const reply = await sendRequest(this.env.fetch, endpoints.courseSchedule, this.hostValues, {
+      const reply = await sendRequest(this.env.fetch, endpoints.courseSchedule, this.hostContext, {
         ...this.scheduleParams(participant),
       });
       result = Result.fromJson(reply.body);
@@ -322,7 +316,7 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> implement
    * opened without a contact (the contacts list keeps the tab bar hidden itself).
    */
   private releaseTabBar(): void {
-    if (this.tabBarReleased || this.widget.initialUser) return;
+    if (this.tabBarReleased || this.props.initialUser) return;
     this.tabBarReleased = true;
     setTabBar(this.env.hostChannel, false, this.env.log);
   }
@@ -332,7 +326,7 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> implement
    * told with "setTabBar" false that the screen is done and closes the module's view.
    */
   close(result: true | null = null): void {
-    if (this.widget.standalone) {
+    if (this.props.standalone) {
       this.releaseTabBar();
       return;
     }
@@ -385,7 +379,7 @@ export function preloadImages(): void {
 
 /** The course creation screen, in its own frame with the progress and toast overlay. */
 export function CourseCreate(props: CourseCreateProps) {
-  const state = useScreenState((env, widget) => new _CourseCreateState(env, widget), props);
+  const state = useScreenState((env, props) => new _CourseCreateState(env, props), props);
   const participant = participantLabel(state.selectedUser?.name ?? null, state.isStudent);
   const minutes = Math.trunc(state.duration);
   const startText = calStartTime(state.startTime);

@@ -26,12 +26,12 @@ export interface CourseDetailDialogProps {
 
 export class _CourseDetailDialogState extends ScreenState<CourseDetailDialogProps> {
   get lesson(): CourseItem {
-    return this.widget.lesson;
+    return this.props.lesson;
   }
 
   /** "加入课堂": the dialog closes first; a live lesson goes to the host, one not yet begun says so. */
   _joinCourse(): void {
-    this.widget.close();
+    this.props.close();
     const lesson = this.lesson;
     if (lesson.liveFlag) enterCourse(this.env.hostChannel, lesson, this.env.log);
     else if (lesson.status === 0) this.env.overlay.toast('课程未开始');
@@ -78,7 +78,7 @@ export class _CourseDetailDialogState extends ScreenState<CourseDetailDialogProp
 
 /** One lesson in a decorated pop-up; built from the lesson it was opened with. */
 export function CourseDetailDialog(props: CourseDetailDialogProps) {
-  const state = useScreenState((env, widget) => new _CourseDetailDialogState(env, widget), props);
+  const state = useScreenState((env, props) => new _CourseDetailDialogState(env, props), props);
   return state.contentBox();
 }
 

@@ -54,25 +54,34 @@ describe('host context at start', () => {
   test('null reply: nothing stored, nothing sent', async () => {
     const { state, service } = await createCalendar(null);
     expect(service.requests).toEqual([]);
-    expect([state.userId, state.token, state.version]).toEqual([null, null, '3.0.0']);
+    expect([state.hostContext.userId, state.hostContext.token, state.hostContext.version]).toEqual([
+      null,
+      null,
+      '3.0.0',
+    ]);
   });
 
   test('a value of the wrong type ends the reading there; nothing is loaded', async () => {
     const { state, service } = await createCalendar({ ...signedIn, version: '3.2.1', token: 42 });
-    expect([state.version, state.userId, state.token, state.baseUrl]).toEqual(['3.2.1', 'u1', null, null]);
+    expect([
+      state.hostContext.version,
+      state.hostContext.userId,
+      state.hostContext.token,
+      state.hostContext.baseUrl,
+    ]).toEqual(['3.2.1', 'u1', null, null]);
     expect(service.requests).toEqual([]);
   });
 
   test('a missing version stops the calendar before anything is stored', async () => {
     const { version: _, ...withoutVersion } = signedIn;
     const { state, service } = await createCalendar(withoutVersion);
-    expect(state.userId).toBe(null);
+    expect(state.hostContext.userId).toBe(null);
     expect(service.requests).toEqual([]);
   });
 
   test('a platform error forgets the user and empties the lists', async () => {
     const { state, service } = await createCalendar(new PlatformException('E', 'no user'));
-    expect([state.userId, state.token]).toEqual([null, null]);
+    expect([state.hostContext.userId, state.hostContext.token]).toEqual([null, null]);
     expect(state.dayLessons.size).toBe(0);
     expect(service.requests).toEqual([]);
   });
@@ -87,7 +96,7 @@ describe('host context at start', () => {
     const log = vi.fn();
     const state = new _CourseTableEventState({ ...env, log }, {}).mount(() => {});
     await settle();
-    expect(state.userId).toBe(null);
+    expect(state.hostContext.userId).toBe(null);
     expect(log).toHaveBeenCalledWith(expect.stringContaining('callNativeToken failed'));
   });
 
@@ -275,7 +284,7 @@ describe('expired login and other statuses', () => {
     const shown = state._selectedEvents.value;
     reply = expired;
     await state.fetchCourseList(state.focusedDay, isRefresh);
-    expect([state.userId, state.token]).toEqual([null, null]);
+    expect([state.hostContext.userId, state.hostContext.token]).toEqual([null, null]);
     expect([shown.length, state.dayLessons.size]).toEqual([0, 0]);
     expect(host.calls().map((call) => call.method)).toEqual(calls);
   });
@@ -285,7 +294,7 @@ describe('expired login and other statuses', () => {
     const { state } = await createCalendar(signedIn, () => reply as never);
     reply = { status: 200, body: { success: false, code: 5 } };
     await state.fetchCourseList(state.focusedDay, false);
-    expect([state.userId, state.dayLessons.size, shownIds(state)]).toEqual(['u1', 0, []]);
+    expect([state.hostContext.userId, state.dayLessons.size, shownIds(state)]).toEqual(['u1', 0, []]);
   });
 
   test('status 201 dismisses the progress overlay and empties', async () => {
@@ -340,7 +349,7 @@ describe('calls from the host', () => {
     const { state, host } = await createCalendar(signedIn, () => monthReply({ '19': ['a'] }));
     const shown = state._selectedEvents.value;
     await host.push('stavio/native_get', 'callNativeToken', null);
-    expect([shown.length, state.dayLessons.size, state.userId]).toEqual([0, 0, null]);
+    expect([shown.length, state.dayLessons.size, state.hostContext.userId]).toEqual([0, 0, null]);
     await state.childCreateCourse();
     expect(host.calls('logoutAction')).toHaveLength(1);
     expect(host.calls('setTabBar')).toHaveLength(0);
@@ -358,7 +367,7 @@ describe('calls from the host', () => {
 
   test('any other method is answered "not-implemented"', async () => {
     const { state, host } = await createCalendar(signedIn);
-    const before = state.userId;
+    const before = state.hostContext.userId;
     const reply = await host.push('stavio/native_get', 'CallNativeToken', null);
     expect(reply).toMatchObject({
       type: 'error',
@@ -366,7 +375,7 @@ describe('calls from the host', () => {
       message: 'failed to handle method=CallNativeToken',
       details: null,
     });
-    expect(state.userId).toBe(before);
+    expect(state.hostContext.userId).toBe(before);
   });
 });
 

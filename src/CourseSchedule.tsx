@@ -4,10 +4,11 @@ import {
   callNativeToken,
   createCalendarCallHandler,
   enterCourse,
-  type HostContextFields,
+  type HostContext,
   logoutAction,
   readHostContext,
   setTabBar,
+  signedOut,
   uploadCourse,
 } from './host_channel';
 import { Course, type CourseItem } from './models/Course';
@@ -18,7 +19,7 @@ import { type OptionMenuItem, OptionMenuItems } from './OptionMenu';
 import { LessonList, labelLessonList } from './schedule/course_cards';
 import { shareMessageFor } from './schedule/lesson_share';
 import { endpoints } from './service/endpoints';
-import { codeOf, dataOf, type HostValues, sendRequest } from './service/request';
+import { codeOf, dataOf, sendRequest } from './service/request';
 import { localTimeText, zoneText } from './service/time_params';
 import { type CalendarFormat, isSameDay, type RangeSelectionMode } from './toolkit/calendar/calendar_math';
 import { CalendarView } from './toolkit/calendar/calendar_view';
@@ -30,6 +31,7 @@ import { ScreenState, useListenable, useScreenState } from './toolkit/state';
 import { ValueNotifier } from './toolkit/value_notifier';
 import { daysInRange, kFirstDay, kLastDay } from './utils';
 import './CourseSchedule.css';
+import { replyGuard } from './host/host_session';
 
 /** Ends the lesson list's pull-to-refresh indicator. */
 export interface RefreshEnding {
@@ -59,21 +61,18 @@ export function setCreateCourseOpener(opener: CreateCourseOpener): void {
  * The calendar's state: focus and selection, the focused month's lessons by day of month, the
  * shown list and the host context. Loads months from the service and answers the host's calls.
  */
-export class _CourseTableEventState extends ScreenState<CourseTableEventProps> implements HostContextFields {
+export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
   _selectedEvents!: ValueNotifier<CourseItem[]>;
   calendarFormat: CalendarFormat = 'month';
   rangeSelectionMode: RangeSelectionMode = 'disabled';
-  refreshController: RefreshEnding = this.widget.refreshController ?? { refreshCompleted() {}, refreshFailed() {} };
+  refreshController: RefreshEnding = this.props.refreshController ?? { refreshCompleted() {}, refreshFailed() {} };
   focusedDay: Date = this.env.now();
   selectedDay: Date | null = this.focusedDay;
   rangeStart: Date | null = null;
   rangeEnd: Date | null = null;
   dayLessons = new Map<string, CourseItem[]>();
-  version = '3.0.0';
-  userId: string | null = null;
-  token: string | null = null;
-  baseUrl: string | null = null;
-  newbaseUrl: string | null = null;
+  /** Until the host gives its version, the upgrade check compares with 3.0.0. */
+  readonly hostContext: HostContext & { version: string } = { version: '3.0.0', ...signedOut };
 
   override initState(): void {
     this.selectedDay = this.focusedDay;
@@ -95,18 +94,14 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
     if (childKey.currentState === this) childKey.currentState = null;
   }
 
-  private get hostValues(): HostValues {
-    return { userId: this.userId, token: this.token, baseUrl: this.baseUrl, newbaseUrl: this.newbaseUrl };
-  }
-
   private get signedIn(): boolean {
-    return this.userId !== null && this.token !== null;
+    return this.hostContext.userId !== null && this.hostContext.token !== null;
   }
 
   /** Asks the host for the host context and starts the first load. */
   async communicateFunction(): Promise<void> {
     // A context the host pushes meanwhile is newer than the one this call answers with.
-    const belongs = this.replyGuard();
+    const belongs = replyGuard(this);
     let reply: unknown;
     try {
       reply = await (this.env.hostSession.takeStartAsk() ?? callNativeToken(this.env.hostChannel));
@@ -119,7 +114,7 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
       return;
     }
     if (!belongs()) return;
-    if (!readHostContext(reply, 'calendar', this, this.env.log)) return;
+    if (!readHostContext(reply, 'calendar', this.hostContext, this.env.log)) return;
     this.fetchCourseList(this.env.now(), false);
     const category = this.env.platform === 'ios' ? 1 : this.env.platform === 'android' ? 2 : null;
     if (category !== null) void this.checkUpgrade(category);
@@ -132,12 +127,13 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
       this.clearCourseData();
       return;
     }
-    if (readHostContext(context, 'calendar', this, this.env.log)) this.fetchCourseList(this.env.now(), false);
+    if (readHostContext(context, 'calendar', this.hostContext, this.env.log))
+      this.fetchCourseList(this.env.now(), false);
   }
 
   clearCourseData(): void {
-    this.userId = null;
-    this.token = null;
+    this.hostContext.userId = null;
+    this.hostContext.token = null;
     this.setState(() => this.emptyLessons());
   }
 
@@ -163,15 +159,15 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
       return;
     }
     const now = this.env.now();
-    const belongs = this.replyGuard();
+    const belongs = replyGuard(this);
     let reply: Awaited<ReturnType<typeof sendRequest>>;
     try {
       reply = await sendRequest(
         this.env.fetch,
         endpoints.listCourseScheduleByCalendar,
-        this.hostValues,
+        this.hostContext,
         {
-          userId: this.userId,
+          userId: this.hostContext.userId,
           year: day.getFullYear(),
           month: day.getMonth() + 1,
           zone: zoneText(this.env.utcOffsetMinutes()),
@@ -213,8 +209,8 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
       return;
     }
     if (codeOf(reply.body) === -2) {
-      this.token = null;
-      this.userId = null;
+      this.hostContext.token = null;
+      this.hostContext.userId = null;
       if (isRefresh) logoutAction(this.env.hostChannel, this.env.log);
     }
     this.setState(() => this.emptyLessons());
@@ -347,12 +343,12 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
    */
   async deleteCourse(lesson: CourseItem): Promise<void> {
     if (!this.signedIn) return;
-    const belongs = this.replyGuard();
+    const belongs = replyGuard(this);
     let result: Result;
     try {
-      const reply = await sendRequest(this.env.fetch, endpoints.teacherDelete, this.hostValues, {
+      const reply = await sendRequest(this.env.fetch, endpoints.teacherDelete, this.hostContext, {
         id: lesson.lessonId,
-        accessToken: this.token,
+        accessToken: this.hostContext.token,
       });
       result = Result.fromJson(reply.body);
     } catch (error) {
@@ -375,7 +371,7 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
 
   /** Shares the lesson to a WeChat chat as a web page; the SDK's answer is not used. */
   async shareWechat(lesson: CourseItem): Promise<void> {
-    const message = shareMessageFor(lesson, this.newbaseUrl);
+    const message = shareMessageFor(lesson, this.hostContext.newbaseUrl);
     if (message === null) {
       this.env.log('share: no newbaseUrl for the lesson page; not shared');
       return;
@@ -389,10 +385,10 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
 
   /** Asks the service for the newest release of the host application and offers it when newer. */
   async checkUpgrade(category: 1 | 2): Promise<void> {
-    const belongs = this.replyGuard();
+    const belongs = replyGuard(this);
     // Loaded on use: the offer is not needed for the first paint.
     const { fetchNewerRelease } = await import('./schedule/upgrade_offer');
-    const upgrade = await fetchNewerRelease(this.env, this.hostValues, category, this.version);
+    const upgrade = await fetchNewerRelease(this.env, this.hostContext, category);
     if (upgrade !== null && belongs()) await this.showUpdateDialog(upgrade);
   }
 
@@ -422,10 +418,10 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> i
 export function CourseTableEvent() {
   const env = useEnvironment();
   const [controller] = useState(() => new RefreshController());
-  const widget: CourseTableEventProps = { refreshController: controller };
+  const props: CourseTableEventProps = { refreshController: controller };
   const state = useScreenState(
     (environment, initial: CourseTableEventProps) => new _CourseTableEventState(environment, initial),
-    widget,
+    props,
     (created) => (childKey.currentState = created),
   );
   useListenable(state._selectedEvents);

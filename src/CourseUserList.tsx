@@ -52,7 +52,7 @@ export class _CourseUserListState extends ScreenState<CourseUserListProps> {
 
   search(): void {
     const text = this.searchController;
-    this.widget.onSearch(text);
+    this.props.onSearch(text);
     this.setState(() => (this.searchController = ''));
   }
 }
@@ -63,7 +63,7 @@ const dismissSpeed = 0.7; // pixels per millisecond
 
 /** The participant sheet: the title, the account search and the candidates. */
 export function CourseUserList(props: CourseUserListProps) {
-  const state = useScreenState((env, widget) => new _CourseUserListState(env, widget), props);
+  const state = useScreenState((env, props) => new _CourseUserListState(env, props), props);
   const { title, data, selectedItem, onSelect } = props;
   const input = useRef<HTMLInputElement>(null);
   const sheet = useRef<HTMLDivElement>(null);

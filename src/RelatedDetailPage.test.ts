@@ -4,7 +4,7 @@ import { createFakeService, type FakeService } from './testing/fake_service';
 import { createFakeHost, createTestEnvironment, type FakeHost } from './testing/testing';
 import type { Environment } from './toolkit/env';
 
-const widget: RelatedDetailPageProps = {
+const defaults: RelatedDetailPageProps = {
   name: '王老师',
   id: 'c9',
   newbaseUrl: 'http://service.test/new',
@@ -50,7 +50,7 @@ function openPage(
   const service = createFakeService(answer);
   const env = createTestEnvironment({ fetch: service.fetch }, host);
   let rebuilds = 0;
-  const state = new _RelatedDetailPageState(env, { ...widget, ...props }).mount(() => rebuilds++);
+  const state = new _RelatedDetailPageState(env, { ...defaults, ...props }).mount(() => rebuilds++);
   return { state, host, service, env, rebuilds: () => rebuilds };
 }
 

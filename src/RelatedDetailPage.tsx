@@ -7,6 +7,7 @@ import { errorText } from './toolkit/log';
 import { ScreenState, useScreenState } from './toolkit/state';
 import './contacts/contacts.css';
 import './RelatedDetailPage.css';
+import { replyGuard } from './host/host_session';
 
 export const recordsPageSize = 300;
 
@@ -25,13 +26,13 @@ export class _RelatedDetailPageState extends ScreenState<RelatedDetailPageProps>
   title = '';
 
   override initState(): void {
-    this.title = this.widget.name;
+    this.title = this.props.name;
     void this.fetchRelatedDetail();
   }
 
   async fetchRelatedDetail(): Promise<void> {
-    const { id, newbaseUrl, userId, token } = this.widget;
-    const belongs = this.replyGuard();
+    const { id, newbaseUrl, userId, token } = this.props;
+    const belongs = replyGuard(this);
     let records: LessonRecord;
     try {
       // The indicator takes every touch, so it goes as soon as the request ends, however it ends,
@@ -55,7 +56,7 @@ export class _RelatedDetailPageState extends ScreenState<RelatedDetailPageProps>
     if (!belongs()) return;
     this.setState(() => {
       this.recordList = records.list;
-      this.title = recordsTitle(this.widget.name, records.list.length);
+      this.title = recordsTitle(this.props.name, records.list.length);
     });
   }
 
@@ -66,7 +67,7 @@ export class _RelatedDetailPageState extends ScreenState<RelatedDetailPageProps>
 
 /** A contact's lesson records. */
 export function RelatedDetailPage(props: RelatedDetailPageProps) {
-  const state = useScreenState((env, widget) => new _RelatedDetailPageState(env, widget), props);
+  const state = useScreenState((env, props) => new _RelatedDetailPageState(env, props), props);
   return (
     <div class="page contacts-page">
       <AppBar title={state.title} onBack={() => state.back()} />

@@ -85,12 +85,12 @@ describe('opening and loading', () => {
 
   test('"baseUrl" is read but not kept', async () => {
     const { state } = await openPage(signedIn);
-    expect([state.userId, state.token, state.baseUrl, state.newbaseUrl]).toEqual([
-      'u1',
-      't1',
-      null,
-      'http://service.test/new',
-    ]);
+    expect([
+      state.hostContext.userId,
+      state.hostContext.token,
+      state.hostContext.baseUrl,
+      state.hostContext.newbaseUrl,
+    ]).toEqual(['u1', 't1', null, 'http://service.test/new']);
   });
 
   test.each([

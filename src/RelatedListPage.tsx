@@ -1,17 +1,18 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { contactsTitle, filterContacts, labelContact, labelCreateFor } from './contacts/contacts';
 import { openCourseCreate } from './create/course_create_route';
-import { callNativeToken, type HostContextFields, readHostContext, setTabBar } from './host_channel';
+import { callNativeToken, type HostContext, readHostContext, setTabBar, signedOut } from './host_channel';
 import { type RelatedItem, RelatedUsers } from './models/RelatedUsers';
 import { RelatedDetailPage } from './RelatedDetailPage';
 import { endpoints } from './service/endpoints';
-import { dataOf, type HostValues, sendRequest } from './service/request';
+import { dataOf, sendRequest } from './service/request';
 import { AppBar } from './toolkit/app_bar';
 import { errorText } from './toolkit/log';
 import { ScreenState, useScreenState } from './toolkit/state';
 import './toolkit/visually_hidden.css';
 import './contacts/contacts.css';
 import './RelatedListPage.css';
+import { replyGuard } from './host/host_session';
 
 export const contactsPageSize = 300;
 
@@ -19,7 +20,7 @@ export const contactsPageSize = 300;
  * The contacts list: asks the host for the host context, loads the first page of contacts once,
  * and narrows what it shows with the search text.
  */
-export class _RelatedListPageState extends ScreenState implements HostContextFields {
+export class _RelatedListPageState extends ScreenState {
   /** Every contact of the last load, in the reply's order. */
   relatedList: RelatedItem[] = [];
   /** The contacts shown: all of `relatedList` after a load, the matches after a search. */
@@ -27,11 +28,8 @@ export class _RelatedListPageState extends ScreenState implements HostContextFie
   title = '联系人';
   /** What the search box holds; it keeps it for as long as the page lives. */
   searchText = '';
-  userId: string | null = null;
-  token: string | null = null;
-  // Read with the rest of the host context but never kept: no request of this page uses it.
-  baseUrl: string | null = null;
-  newbaseUrl: string | null = null;
+  // "baseUrl" is read with the rest but never kept (it stays null): no request of this page uses it.
+  readonly hostContext: HostContext = { ...signedOut };
 
   override initState(): void {
     setTabBar(this.env.hostChannel, true, this.env.log);
@@ -40,10 +38,6 @@ export class _RelatedListPageState extends ScreenState implements HostContextFie
 
   override dispose(): void {
     setTabBar(this.env.hostChannel, false, this.env.log);
-  }
-
-  private get hostValues(): HostValues {
-    return { userId: this.userId, token: this.token, baseUrl: null, newbaseUrl: this.newbaseUrl };
   }
 
   /** Asks the host for the host context and, with one, loads the contacts. */
@@ -57,16 +51,16 @@ export class _RelatedListPageState extends ScreenState implements HostContextFie
       return;
     }
     if (!this.mounted) return;
-    if (!readHostContext(reply, 'contacts', this, this.env.log)) return;
+    if (!readHostContext(reply, 'contacts', this.hostContext, this.env.log)) return;
     void this.fetchRelatedUsers();
   }
 
   async fetchRelatedUsers(): Promise<void> {
-    const belongs = this.replyGuard();
+    const belongs = replyGuard(this);
     let page: RelatedUsers;
     try {
-      const reply = await sendRequest(this.env.fetch, endpoints.listRelatedUsers, this.hostValues, {
-        userId: this.userId,
+      const reply = await sendRequest(this.env.fetch, endpoints.listRelatedUsers, this.hostContext, {
+        userId: this.hostContext.userId,
         pageNum: 1,
         pageSize: contactsPageSize,
       });
@@ -102,7 +96,7 @@ export class _RelatedListPageState extends ScreenState implements HostContextFie
 
   openDetail(contact: RelatedItem): void {
     const { name, id } = contact;
-    const { newbaseUrl, userId, token } = this;
+    const { newbaseUrl, userId, token } = this.hostContext;
     void this.env.navigator.push({
       kind: 'page',
       build: () => <RelatedDetailPage name={name} id={id} newbaseUrl={newbaseUrl} userId={userId} token={token} />,

@@ -12,14 +12,20 @@ export function createChannels(bridge: Bridge): { hostChannel: MethodChannel; we
 
 export { Bridge };
 
-/** The values a screen keeps of the host context; which of them depends on the screen. */
-export interface HostContextFields {
+/**
+ * The host context: the values the host hands over in reply to "callNativeToken". Each screen keeps
+ * one of its own and hands it whole to the request frame; "version" only the calendar keeps.
+ */
+export interface HostContext {
   version?: string;
   userId: string | null;
   token: string | null;
   baseUrl: string | null;
   newbaseUrl: string | null;
 }
+
+/** A host context before the host has given one: no user, no service. */
+export const signedOut: Readonly<HostContext> = { userId: null, token: null, baseUrl: null, newbaseUrl: null };
 
 /**
  * Which screen reads: the calendar also requires "version"; the contacts list reads "baseUrl"
@@ -36,12 +42,7 @@ function isTextOrNull(value: unknown): value is string | null | undefined {
  * ends the reading there: what was read before it stays stored. Returns whether every value was
  * read, which is what allows the screen's first load.
  */
-export function readHostContext(
-  reply: unknown,
-  reader: HostContextReader,
-  target: HostContextFields,
-  log: Log,
-): boolean {
+export function readHostContext(reply: unknown, reader: HostContextReader, target: HostContext, log: Log): boolean {
   if (reply === null || reply === undefined) return false;
   if (typeof reply !== 'object' || Array.isArray(reply)) {
     log('host context: the reply is not a map');

@@ -19,7 +19,7 @@ test('a creation screen whose code does not load gives the host its tab bar back
   const log = createLog(false);
   const env = createTestEnvironment({ fetch: createFakeService(() => monthReply({})).fetch, log }, host);
   const calendar = new _CourseTableEventState(env, {}).mount(() => {});
-  await vi.waitFor(() => expect(calendar.userId).toBe('u1'));
+  await vi.waitFor(() => expect(calendar.hostContext.userId).toBe('u1'));
   await calendar.childCreateCourse();
   await vi.waitFor(() => expect(host.calls('setTabBar').map((call) => call.args)).toEqual([true, false]));
   expect(env.navigator.depth).toBe(0);

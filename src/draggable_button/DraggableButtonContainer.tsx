@@ -168,7 +168,7 @@ export function preloadBoxMotion(log: Log): void {
  * the user can drag anywhere on the screen. Pressing the control still runs its own action.
  */
 export function DraggableButtonContainer({ mainContent, floatingControl }: DraggableButtonContainerProps) {
-  const state = useScreenState((env, widget) => new _DraggableButtonContainerState(env, widget), {
+  const state = useScreenState((env, props) => new _DraggableButtonContainerState(env, props), {
     mainContent,
     floatingControl,
   });

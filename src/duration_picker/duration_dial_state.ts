@@ -44,8 +44,8 @@ export class DurationDialState extends ScreenState<DurationDialProps> implements
   onPaint: () => void = () => {};
   private readonly frameLoop: FrameLoop;
 
-  constructor(env: Environment, widget: DurationDialProps, frames: FrameScheduler = browserFrames) {
-    super(env, widget);
+  constructor(env: Environment, props: DurationDialProps, frames: FrameScheduler = browserFrames) {
+    super(env, props);
     this.frameLoop = new FrameLoop(frames, () => {
       this.onPaint();
       return false;
@@ -53,7 +53,7 @@ export class DurationDialState extends ScreenState<DurationDialProps> implements
   }
 
   override initState(): void {
-    this.minutes = snapMinutes(this.widget.initialMinutes);
+    this.minutes = snapMinutes(this.props.initialMinutes);
     this.winding = windingForMinutes(this.minutes);
   }
 
@@ -129,10 +129,10 @@ export class DurationDialState extends ScreenState<DurationDialProps> implements
   }
 
   _handleOk = (): void => {
-    this.widget.onClose(this.minutes);
+    this.props.onClose(this.minutes);
   };
 
   _handleCancel = (): void => {
-    this.widget.onClose(null);
+    this.props.onClose(null);
   };
 }

@@ -62,7 +62,7 @@ function labelViews(kind: 'face' | 'accent') {
 
 /** The white box: the dial, the minutes at its centre, and 取消 / 确定. */
 export function _DurationPickerDialog(props: DurationDialProps) {
-  const state = useScreenState((env, widget: DurationDialProps) => new DurationDialState(env, widget), props);
+  const state = useScreenState((env, props: DurationDialProps) => new DurationDialState(env, props), props);
   const dialRef = useRef<HTMLDivElement>(null);
   const handRef = useRef<HTMLDivElement>(null);
   const lensRef = useRef<HTMLDivElement>(null);

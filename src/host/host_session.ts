@@ -1,3 +1,5 @@
+import type { Environment } from '../toolkit/env';
+
 /**
  * Which host context the module works under. The host replaces it by pushing "callNativeToken"
  * (a sign-out pushes null). A service reply belongs to the context its request was sent under:
@@ -34,4 +36,13 @@ export class HostSession {
     this.startAsk = null;
     return ask;
   }
+}
+
+/**
+ * Taken when a request is sent: whether its reply may still change `state`, that is the screen is
+ * still there and the host context it was sent under has not been replaced.
+ */
+export function replyGuard(state: { readonly mounted: boolean; readonly env: Environment }): () => boolean {
+  const sameContext = state.env.hostSession.capture();
+  return () => state.mounted && sameContext();
 }

@@ -110,16 +110,16 @@ export class _HostCheckState extends ScreenState<HostCheckProps> {
   /** Why the bridge refused the `hostOrigin` it was started with, if it did. */
   private readonly refusedOrigin: string | null;
 
-  constructor(env: ScreenState<HostCheckProps>['env'], widget: HostCheckProps) {
-    super(env, widget);
-    const win = widget.ports?.win ?? window;
+  constructor(env: ScreenState<HostCheckProps>['env'], props: HostCheckProps) {
+    super(env, props);
+    const win = props.ports?.win ?? window;
     this.ports = {
       win,
       hostOrigin:
-        widget.ports?.hostOrigin !== undefined
-          ? widget.ports.hostOrigin
+        props.ports?.hostOrigin !== undefined
+          ? props.ports.hostOrigin
           : readStartParameters(win.location.search, win.navigator.userAgent).hostOrigin,
-      timers: widget.ports?.timers ?? globalThis,
+      timers: props.ports?.timers ?? globalThis,
     };
     // The bridge uses the start parameter only when it is one concrete origin; so does the check.
     const checked = this.ports.hostOrigin === null ? null : checkHostOrigin(this.ports.hostOrigin);
@@ -245,7 +245,7 @@ export class _HostCheckState extends ScreenState<HostCheckProps> {
 
 /** The host self-check: exercises the host side of the bridge and lists what came back. */
 export function HostCheck(props: HostCheckProps) {
-  const state = useScreenState((env, widget: HostCheckProps) => new _HostCheckState(env, widget), props);
+  const state = useScreenState((env, props: HostCheckProps) => new _HostCheckState(env, props), props);
   return (
     <div class="host-check">
       <AppBar title="宿主自检" />

@@ -1,5 +1,4 @@
 import { LosslessNumber } from 'lossless-json';
-import { errorText } from '../toolkit/log';
 import { DecodeError, describe as describeValue, isJsonObject, type JsonObject } from './json';
 
 /** Reads one JSON text into values whose numbers are `LosslessNumber`s; throws on a broken text. */
@@ -28,7 +27,7 @@ export function parseJsonObject(text: string, reader: JsonTextReader = readerFor
     if (error instanceof DecodeError) throw error;
     // A stack overflow: some reader met a nesting it could not take before the limit was seen.
     if (error instanceof RangeError) throw new DecodeError('', tooDeep);
-    throw new DecodeError('', `not valid JSON (${errorText(error)})`);
+    throw new DecodeError('', `not valid JSON (${error instanceof Error ? error.message : String(error)})`);
   }
   if (!isJsonObject(value)) {
     throw new DecodeError('', `expected one JSON object, got ${describeValue(value)}`);

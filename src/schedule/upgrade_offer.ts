@@ -1,29 +1,30 @@
+import type { HostContext } from '../host_channel';
 import { Upgrade } from '../models/Upgrade';
 import { endpoints, upgradePath } from '../service/endpoints';
-import { dataOf, type HostValues, sendRequest } from '../service/request';
+import { dataOf, sendRequest } from '../service/request';
 import type { Environment } from '../toolkit/env';
 import { errorText } from '../toolkit/log';
 
 /**
  * The newest release of the host application for its platform category (1 iOS, 2 Android) when it
- * is newer than `version`; null when it is not, or when the check ended (the reason is logged).
+ * is newer than the host's `version`; null when it is not, or when the check ended (the reason is
+ * logged).
  */
 export async function fetchNewerRelease(
   env: Environment,
-  hostValues: HostValues,
+  hostContext: HostContext & { version: string },
   category: 1 | 2,
-  version: string,
 ): Promise<Upgrade | null> {
   let upgrade: Upgrade;
   try {
-    const reply = await sendRequest(env.fetch, endpoints.upgrade, hostValues, {}, { path: upgradePath(category) });
+    const reply = await sendRequest(env.fetch, endpoints.upgrade, hostContext, {}, { path: upgradePath(category) });
     upgrade = Upgrade.fromJson(dataOf(reply.body), 'data');
   } catch (error) {
     env.log(`upgrade check ended: ${errorText(error)}`);
     return null;
   }
   const newest = upgrade.version.replace('V', '');
-  return haveNewVersion(newest, version) ? upgrade : null;
+  return haveNewVersion(newest, hostContext.version) ? upgrade : null;
 }
 
 /**

@@ -3,15 +3,9 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { LosslessNumber } from 'lossless-json';
 import { afterAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { HostContext } from '../host_channel';
 import { type Endpoint, endpoints, upgradePath } from './endpoints';
-import {
-  buildRequestUrl,
-  encodeQueryComponent,
-  type HostValues,
-  type ParamValue,
-  RequestFailed,
-  sendRequest,
-} from './request';
+import { buildRequestUrl, encodeQueryComponent, type ParamValue, RequestFailed, sendRequest } from './request';
 
 /** What reached the wire. */
 interface Arrival {
@@ -74,14 +68,14 @@ beforeEach(() => {
   reply = { status: 200, type: 'application/json', body: '{"success": true, "code": 0, "data": {"n": 1}}' };
 });
 
-function host(values: Partial<HostValues> = {}): HostValues {
+function host(values: Partial<HostContext> = {}): HostContext {
   return { userId: 'u1', token: 'tok', baseUrl: `${origin}/old`, newbaseUrl: `${origin}/new`, ...values };
 }
 
 const FORM = 'application/x-www-form-urlencoded';
 
 describe('what each endpoint puts on the wire', () => {
-  const cases: [string, Endpoint, Partial<HostValues>, { [name: string]: ParamValue }, string | undefined, Arrival][] =
+  const cases: [string, Endpoint, Partial<HostContext>, { [name: string]: ParamValue }, string | undefined, Arrival][] =
     [
       [
         'month listing: direct join, JSON type without a body',

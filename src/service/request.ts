@@ -1,16 +1,9 @@
 import { isLosslessNumber } from 'lossless-json';
+import type { HostContext } from '../host_channel';
 import { type JsonObject, type JsonValue, memberOf } from '../models/json';
 import { loadLosslessReader, needsLosslessReader, parseJsonObject } from '../models/json_reader';
 import { errorText } from '../toolkit/log';
 import type { Endpoint } from './endpoints';
-
-/** The values of a screen's copy of the host context that a request is built from. */
-export interface HostValues {
-  userId: string | null;
-  token: string | null;
-  baseUrl: string | null;
-  newbaseUrl: string | null;
-}
 
 /** A query parameter's value; null is written as the bare name. Numbers must be integers. */
 export type ParamValue = string | number | null;
@@ -90,7 +83,7 @@ function queryPair(name: string, value: ParamValue, path: string): string {
  */
 export function buildRequestUrl(
   endpoint: Endpoint,
-  host: HostValues,
+  host: HostContext,
   params: { [name: string]: ParamValue },
   path: string = endpoint.path,
 ): string {
@@ -114,7 +107,7 @@ export function buildRequestUrl(
   return `${address}${address.includes('?') ? '&' : '?'}${pairs.join('&')}`;
 }
 
-function requestHeaders(endpoint: Endpoint, host: HostValues): { [name: string]: string } {
+function requestHeaders(endpoint: Endpoint, host: HostContext): { [name: string]: string } {
   const headers: { [name: string]: string } = {};
   if (endpoint.userHeaders) {
     // Bare values, no scheme word. A null value cannot be a header, so the header is left out.
@@ -134,7 +127,7 @@ function requestHeaders(endpoint: Endpoint, host: HostValues): { [name: string]:
 export async function sendRequest(
   fetchFn: typeof fetch,
   endpoint: Endpoint,
-  host: HostValues,
+  host: HostContext,
   params: { [name: string]: ParamValue },
   options: { path?: string; readBody?: (text: string) => JsonObject } = {},
 ): Promise<Reply> {

@@ -32,7 +32,7 @@ function stillContext(canvas: HTMLCanvasElement, width: number, height: number):
 
 /** The clock dial: a canvas for the eye, one focusable item per label for screen readers and keyboards. */
 export function _Dial(props: _DialProps) {
-  const state = useScreenState((env, widget: _DialProps) => new _DialState(env, widget), props);
+  const state = useScreenState((env, props: _DialProps) => new _DialState(env, props), props);
   const boxRef = useRef<HTMLDivElement>(null);
   const faceRef = useRef<HTMLCanvasElement>(null);
   const handRef = useRef<HTMLDivElement>(null);
@@ -53,9 +53,9 @@ export function _Dial(props: _DialProps) {
   labelsRef.current = labels;
 
   useLayoutEffect(() => {
-    const oldWidget = previousProps.current;
+    const oldProps = previousProps.current;
     previousProps.current = props;
-    if (oldWidget !== props) state.didUpdateWidget(oldWidget);
+    if (oldProps !== props) state.didUpdateProps(oldProps);
   });
 
   // The drawing reads the latest labels and angle when its frame comes, never a stale render's.

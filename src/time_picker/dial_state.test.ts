@@ -44,14 +44,14 @@ function dialogWithDial(selectedTime: TimeOfDay, options: { mode?: TimePickerMod
     createFakeHost({} as Window),
   );
   const use24HourDials = options.use24HourDials ?? false;
-  let widget: _DialProps;
+  let props: _DialProps;
   const rebuild = (change: Partial<_DialProps>) => {
-    const oldWidget = widget;
-    widget = { ...widget, ...change };
-    state.widget = widget;
-    state.didUpdateWidget(oldWidget);
+    const oldProps = props;
+    props = { ...props, ...change };
+    state.props = props;
+    state.didUpdateProps(oldProps);
   };
-  widget = {
+  props = {
     selectedTime,
     mode: options.mode ?? 'hour',
     use24HourDials,
@@ -67,7 +67,7 @@ function dialogWithDial(selectedTime: TimeOfDay, options: { mode?: TimePickerMod
     localizations: zhCNTimePickerLocalizations,
     alwaysUse24HourFormat: use24HourDials,
   };
-  const state = new _DialState(env, widget, frames).mount(() => {});
+  const state = new _DialState(env, props, frames).mount(() => {});
   state.onPaint = () => paints++;
   return {
     state,
@@ -76,7 +76,7 @@ function dialogWithDial(selectedTime: TimeOfDay, options: { mode?: TimePickerMod
     reported,
     hourSelections: () => hourSelections,
     paints: () => paints,
-    mode: () => widget.mode,
+    mode: () => props.mode,
     rebuild,
   };
 }

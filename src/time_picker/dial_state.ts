@@ -69,8 +69,8 @@ export class _DialState extends ScreenState<_DialProps> implements DialGestureTa
   onPaint: () => void = () => {};
   private readonly frameLoop: FrameLoop;
 
-  constructor(env: Environment, widget: _DialProps, frames: FrameScheduler = browserFrames) {
-    super(env, widget);
+  constructor(env: Environment, props: _DialProps, frames: FrameScheduler = browserFrames) {
+    super(env, props);
     this._thetaController = new AnimationDriver(animationMilliseconds, frames.now);
     this.frameLoop = new FrameLoop(frames, (time) => {
       this._thetaController.tick(time);
@@ -85,7 +85,7 @@ export class _DialState extends ScreenState<_DialProps> implements DialGestureTa
   }
 
   override initState(): void {
-    const { mode, use24HourDials, selectedTime } = this.widget;
+    const { mode, use24HourDials, selectedTime } = this.props;
     this.activeRing = _updateDialRing(mode, use24HourDials, selectedTime);
     const theta = _getThetaForTime(selectedTime, mode);
     this._thetaTween = { begin: theta, end: theta };
@@ -97,14 +97,14 @@ export class _DialState extends ScreenState<_DialProps> implements DialGestureTa
   }
 
   /**
-   * `widget` already holds the dialog's new inputs; `oldWidget` is what they replaced. During a
+   * `props` already holds the dialog's new inputs; `oldProps` is what they replaced. During a
    * drag the selector stays under the finger.
    */
-  didUpdateWidget(oldWidget: _DialProps): void {
-    const widget = this.widget;
-    this.activeRing = _updateDialRing(widget.mode, widget.use24HourDials, widget.selectedTime);
-    if ((oldWidget.mode !== widget.mode || !sameTime(oldWidget.selectedTime, widget.selectedTime)) && !this.dragging) {
-      this._animateTo(_getThetaForTime(widget.selectedTime, widget.mode));
+  didUpdateProps(oldProps: _DialProps): void {
+    const props = this.props;
+    this.activeRing = _updateDialRing(props.mode, props.use24HourDials, props.selectedTime);
+    if ((oldProps.mode !== props.mode || !sameTime(oldProps.selectedTime, props.selectedTime)) && !this.dragging) {
+      this._animateTo(_getThetaForTime(props.selectedTime, props.mode));
     }
     this.markNeedsPaint();
   }
@@ -121,7 +121,7 @@ export class _DialState extends ScreenState<_DialProps> implements DialGestureTa
   }
 
   private timeForTheta(theta: number): TimeOfDay {
-    const { mode, selectedTime, use24HourDials } = this.widget;
+    const { mode, selectedTime, use24HourDials } = this.props;
     return _getTimeForTheta(theta, { mode, selectedTime, use24HourDials, activeRing: this.activeRing });
   }
 
@@ -130,7 +130,7 @@ export class _DialState extends ScreenState<_DialProps> implements DialGestureTa
     if (!offset) return;
     const angle = angleOfOffset(offset);
     this._thetaTween = { begin: angle, end: angle };
-    if (this.widget.mode === 'hour' && this.widget.use24HourDials) {
+    if (this.props.mode === 'hour' && this.props.use24HourDials) {
       this.activeRing = ringForOffset(offset, this.pointer.side);
     }
     this.markNeedsPaint();
@@ -138,7 +138,7 @@ export class _DialState extends ScreenState<_DialProps> implements DialGestureTa
 
   _notifyOnChangedIfNeeded(): TimeOfDay {
     const time = this.timeForTheta(this._theta);
-    if (!sameTime(time, this.widget.selectedTime)) this.widget.onChanged(time);
+    if (!sameTime(time, this.props.selectedTime)) this.props.onChanged(time);
     return time;
   }
 
@@ -163,8 +163,8 @@ export class _DialState extends ScreenState<_DialProps> implements DialGestureTa
 
   _handlePanEnd(): void {
     this.endGesture();
-    this._animateTo(_getThetaForTime(this.widget.selectedTime, this.widget.mode));
-    if (this.widget.mode === 'hour') this.widget.onHourSelected();
+    this._animateTo(_getThetaForTime(this.props.selectedTime, this.props.mode));
+    if (this.props.mode === 'hour') this.props.onHourSelected();
   }
 
   /**
@@ -173,21 +173,21 @@ export class _DialState extends ScreenState<_DialProps> implements DialGestureTa
    */
   _handlePanCancel(): void {
     this.endGesture();
-    this._animateTo(_getThetaForTime(this.widget.selectedTime, this.widget.mode));
+    this._animateTo(_getThetaForTime(this.props.selectedTime, this.props.mode));
   }
 
   _handleTapUp(position: Offset, box: Size): void {
     this.pointer.begin(position, box);
     this._updateThetaForPan();
     const time = this._notifyOnChangedIfNeeded();
-    const { mode, use24HourDials, localizations } = this.widget;
+    const { mode, use24HourDials, localizations } = this.props;
     // Snapped and ended before the dialog hears of the hour: a dialog that rebuilds at once into
     // minute mode must find the gesture over, so that its animation to the minute is the last word.
     this._animateTo(_getThetaForTime(this.timeForTheta(this._theta), mode));
     this.endGesture();
     if (mode === 'hour') {
       this.announce(localizations.formatDecimal(use24HourDials ? time.hour : hourOfPeriod(time)));
-      this.widget.onHourSelected();
+      this.props.onHourSelected();
     } else {
       this.announce(localizations.formatDecimal(time.minute));
     }
@@ -195,7 +195,7 @@ export class _DialState extends ScreenState<_DialProps> implements DialGestureTa
 
   /** A screen reader's or keyboard's tap on an hour label: the dial stays in hour mode. */
   _selectHour(value: number): void {
-    const { mode, use24HourDials, selectedTime, localizations } = this.widget;
+    const { mode, use24HourDials, selectedTime, localizations } = this.props;
     this.announce(localizations.formatDecimal(value));
     this.activeRing = ringForHourValue(mode, use24HourDials, value);
     const angle = _getThetaForTime({ hour: value, minute: selectedTime.minute }, 'hour');
@@ -205,7 +205,7 @@ export class _DialState extends ScreenState<_DialProps> implements DialGestureTa
   }
 
   _selectMinute(value: number): void {
-    const { selectedTime, localizations } = this.widget;
+    const { selectedTime, localizations } = this.props;
     this.announce(localizations.formatDecimal(value));
     const angle = _getThetaForTime({ hour: selectedTime.hour, minute: value }, 'minute');
     this._thetaTween = { begin: angle, end: angle };

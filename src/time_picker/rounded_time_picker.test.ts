@@ -47,7 +47,7 @@ function openDialog(
         onChanged: state._handleTimeChanged,
         use24HourDials: state.use24HourDials,
       },
-      state.widget.theme,
+      state.props.theme,
       state.localizations,
       env.use24h,
       state.announce,

@@ -41,13 +41,13 @@ export class _TimePickerDialogState extends ScreenState<_TimePickerDialogProps> 
   _initialTimeSpoken = false;
 
   override initState(): void {
-    this._selectedTime = this.widget.initialTime;
-    this.localizations = this.widget.localizations;
+    this._selectedTime = this.props.initialTime;
+    this.localizations = this.props.localizations;
   }
 
   /** On insertion, and whenever the localisations change. */
   didChangeDependencies(): void {
-    this.localizations = this.widget.localizations;
+    this.localizations = this.props.localizations;
     this._announceInitialTimeOnce();
     this._announceModeOnce();
   }
@@ -85,15 +85,15 @@ export class _TimePickerDialogState extends ScreenState<_TimePickerDialogProps> 
   };
 
   _handleOk = (): void => {
-    this.widget.onClose(this._selectedTime);
+    this.props.onClose(this._selectedTime);
   };
 
   _handleCancel = (): void => {
-    this.widget.onClose(null);
+    this.props.onClose(null);
   };
 
   _vibrate(): void {
-    if (!hasAndroidFeedback(this.widget.theme.platform)) return;
+    if (!hasAndroidFeedback(this.props.theme.platform)) return;
     if (this._hapticTimer !== null) clearTimeout(this._hapticTimer);
     this._hapticTimer = setTimeout(() => {
       this._hapticTimer = null;
@@ -113,7 +113,7 @@ export class _TimePickerDialogState extends ScreenState<_TimePickerDialogProps> 
 
   _announceInitialTimeOnce(): void {
     if (this._initialTimeSpoken) return;
-    this.announce(this.localizations.formatTimeOfDay(this.widget.initialTime, this.env.use24h));
+    this.announce(this.localizations.formatTimeOfDay(this.props.initialTime, this.env.use24h));
     this._initialTimeSpoken = true;
   }
 
@@ -140,7 +140,7 @@ export function useViewportOrientation(): Orientation {
 
 /** The rounded card: header, dial and action bar, arranged for the orientation. */
 export function _TimePickerDialog(props: _TimePickerDialogProps) {
-  const state = useScreenState((env, widget: _TimePickerDialogProps) => new _TimePickerDialogState(env, widget), props);
+  const state = useScreenState((env, props: _TimePickerDialogProps) => new _TimePickerDialogState(env, props), props);
   const orientation = useViewportOrientation();
   const rootRef = useRef<HTMLDivElement>(null);
   const { theme, localizations } = props;

@@ -1,8 +1,5 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import type { MethodChannel } from '../host/bridge';
-import type { HostSession } from '../host/host_session';
-import type { WeChat } from '../host/wechat';
 import type { Announcer } from './announcer';
 import type { Haptics } from './haptics';
 import type { UrlLauncher } from './launcher';
@@ -11,12 +8,12 @@ import type { RootNavigator } from './navigator';
 import type { Overlay } from './overlay';
 import type { Platform } from './platform';
 
-/** Everything outside the module, in one object: tests replace any of it. */
+/**
+ * Everything outside the module, in one object: tests replace any of it. The host's own ports (its
+ * channels and session) are added to this interface by `src/host/environment.ts`, so the toolkit's
+ * pieces, which never use them, need not know the host protocol.
+ */
 export interface Environment {
-  hostChannel: MethodChannel;
-  /** The host context replies belong to; the calendar replaces it when the host pushes a new one. */
-  hostSession: HostSession;
-  wechat: WeChat;
   fetch: typeof fetch;
   now(): Date;
   /** The device's current offset from UTC in minutes, east positive (480 at UTC+8). */

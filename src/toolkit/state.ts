@@ -6,30 +6,21 @@ import { type Environment, useEnvironment } from './env';
  * `dispose` once on removal, and `setState` to apply a change and ask for one rebuild. `mounted`
  * lets a late reply see that its screen is gone.
  */
-export abstract class ScreenState<Widget = Record<string, never>> {
+export abstract class ScreenState<Props = Record<string, never>> {
   mounted = false;
   private rebuild: () => void = () => {};
 
   declare readonly env: Environment;
-  declare widget: Widget;
+  declare props: Props;
 
-  constructor(env: Environment, widget: Widget) {
+  constructor(env: Environment, props: Props) {
     this.env = env;
-    this.widget = widget;
+    this.props = props;
   }
 
   initState(): void {}
 
   dispose(): void {}
-
-  /**
-   * Taken when a request is sent: whether its reply may still change this screen, that is the
-   * screen is still there and the host context it was sent under has not been replaced.
-   */
-  replyGuard(): () => boolean {
-    const sameContext = this.env.hostSession.capture();
-    return () => this.mounted && sameContext();
-  }
 
   setState(change?: () => void): void {
     change?.();
@@ -53,21 +44,21 @@ export abstract class ScreenState<Widget = Record<string, never>> {
 }
 
 /** Binds a state object to a component: created once, rebuilt on `setState`, disposed on unmount. */
-export function useScreenState<Widget, State extends ScreenState<Widget>>(
-  create: (env: Environment, widget: Widget) => State,
-  widget: Widget,
+export function useScreenState<Props, State extends ScreenState<Props>>(
+  create: (env: Environment, props: Props) => State,
+  props: Props,
   onCreate?: (state: State) => void,
 ): State {
   const env = useEnvironment();
   const [, forceRender] = useReducer((count: number) => count + 1, 0);
   const ref = useRef<State | null>(null);
   if (ref.current === null) {
-    const state = create(env, widget);
+    const state = create(env, props);
     ref.current = state;
     onCreate?.(state);
     state.mount(() => forceRender(0));
   } else {
-    ref.current.widget = widget;
+    ref.current.props = props;
   }
   const state = ref.current;
   useEffect(() => () => state.unmount(), [state]);
