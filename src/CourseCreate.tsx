@@ -1,23 +1,23 @@
-import { foundAccount, showUserPickerList } from './CourseUserList';
+import { showUserPickerList } from './CourseUserList';
 import { type LessonOrientation, OrientationSquare } from './create/course_create_orientation';
 import {
   calDate,
-  calEndTime,
   calStartTime,
   chosenDaysText,
   dayCountText,
   minutesText,
+  nonVipLimitMinutes,
+  nonVipLimitToast,
   participantLabel,
+  vipLimitMinutes,
+  vipLimitToast,
 } from './create/course_create_texts';
+import { fetchCreateCourse, type ScheduleParams, scheduleParams } from './create/fetch_create_course';
+import { fetchRelatedUsers, fetchSearchUsers, fetchVipUsers } from './create/fetch_participants';
 import { showDurationPicker } from './duration_picker/duration_picker';
 import { MissingPluginException, PlatformException } from './host/bridge';
 import { callNativeToken, type HostContext, readHostContext, setTabBar, signedOut } from './host_channel';
-import { type JsonObject, memberOf } from './models/json';
-import { type RelatedItem, RelatedUsers } from './models/RelatedUsers';
-import { Result } from './models/Result';
-import { endpoints } from './service/endpoints';
-import { dataOf, sendRequest } from './service/request';
-import { localTimeText, zoneText } from './service/time_params';
+import type { RelatedItem } from './models/RelatedUsers';
 import { showRoundedTimePicker } from './time_picker/rounded_time_picker';
 import type { TimeOfDay } from './time_picker/time_of_day';
 import { AppBar } from './toolkit/app_bar';
@@ -28,7 +28,6 @@ import { ScreenState, useScreenState } from './toolkit/state';
 import { ToggleSwitch } from './toolkit/toggle_switch';
 import { ValueNotifier } from './toolkit/value_notifier';
 import './CourseCreate.css';
-import { replyGuard } from './host/host_session';
 
 export interface CourseCreateProps {
   initialUser?: RelatedItem | null;
@@ -39,17 +38,6 @@ export interface CourseCreateProps {
 
 /** Portrait and landscape, the only orientation codes a lesson is given. */
 export type { LessonOrientation };
-
-export const nonVipLimitMinutes = 45;
-export const vipLimitMinutes = 180;
-export const nonVipLimitToast = '非VIP用户排课限时45分钟';
-export const vipLimitToast = '单节排课限时180分钟';
-export const createdToast = '排课成功';
-export const declinedToast = '排课错误';
-export const noParticipantToast = '请选择用户';
-/** A submission that got no usable answer: the user must know that nothing was scheduled. */
-export const notScheduledToast = '排课失败，请检查网络后重试';
-export const emptyAccountToast = '账号为空';
 
 /** The duration dialog always starts here, whatever the form holds. */
 export const durationDialogStartMinutes = 30;
@@ -117,75 +105,20 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> {
     void this.fetchRelatedUsers();
   }
 
-  async fetchVipUsers(): Promise<void> {
-    const belongs = replyGuard(this);
-    let body: JsonObject;
-    try {
-      ({ body } = await sendRequest(this.env.fetch, endpoints.userAccountDetail, this.hostContext, {
-        userId: this.hostContext.userId,
-      }));
-    } catch (error) {
-      this.env.log(`VIP lookup failed: ${errorText(error)}`);
-      return;
-    }
-    if (!belongs()) return;
-    const detail = memberOf(objectOrEmpty(dataOf(body)), 'detail');
-    if (detail === undefined || detail === null) return;
-    const vip = memberOf(objectOrEmpty(detail), 'vip');
-    if (typeof vip !== 'boolean') {
-      this.env.log('VIP lookup dropped: data.detail.vip is not a boolean');
-      return;
-    }
-    this.setState(() => (this.vip = vip));
+  fetchVipUsers(): Promise<void> {
+    return fetchVipUsers(this);
   }
 
   /** The first page of the user's contacts becomes the candidate list. */
-  async fetchRelatedUsers(): Promise<void> {
-    const belongs = replyGuard(this);
-    let users: RelatedUsers;
-    try {
-      const { body } = await sendRequest(this.env.fetch, endpoints.listRelatedUsers, this.hostContext, {
-        userId: this.hostContext.userId,
-        pageNum: 1,
-        pageSize: 200,
-      });
-      const data = dataOf(body);
-      if (data === null) return;
-      users = RelatedUsers.fromJson(data, 'data');
-    } catch (error) {
-      this.env.log(`contacts not loaded: ${errorText(error)}`);
-      return;
-    }
-    if (!belongs()) return;
-    const list = users.list;
-    if (list === null) return;
-    this.setState(() => (this.userList = list));
+
+  fetchRelatedUsers(): Promise<void> {
+    return fetchRelatedUsers(this);
   }
 
   /** Replaces the candidates with the account found by `text`, if any. */
-  async fetchSearchUsers(text: string): Promise<void> {
-    if (text === '') {
-      this.env.overlay.toast(emptyAccountToast);
-      return;
-    }
-    // The contacts leave the list at once, whatever the search finds.
-    this.setState(() => (this.userList = []));
-    const belongs = replyGuard(this);
-    let found: RelatedItem;
-    try {
-      const { body } = await sendRequest(this.env.fetch, endpoints.getUserByAccount, this.hostContext, {
-        accessToken: this.hostContext.token,
-        account: text,
-      });
-      const data = dataOf(body);
-      if (data === null) return;
-      found = foundAccount(data);
-    } catch (error) {
-      this.env.log(`account search ended: ${errorText(error)}`);
-      return;
-    }
-    if (!belongs()) return;
-    this.setState(() => this.userList.push(found));
+
+  fetchSearchUsers(text: string): Promise<void> {
+    return fetchSearchUsers(this, text);
   }
 
   /** The duration limit, for a length chosen in the dialog. */
@@ -257,58 +190,13 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> {
   }
 
   /** The query of the submission, in its order, from the form as it stands. */
-  scheduleParams(participant: RelatedItem): { [name: string]: string | number | null } {
-    const days = this.selectedDays.map(calDate);
-    const minutes = Math.trunc(this.duration);
-    const endTime = calEndTime(days[0], this.startTime, minutes);
-    return {
-      accessToken: this.hostContext.token,
-      studentId: this.isStudent ? participant.id : this.hostContext.userId,
-      teacherId: this.isStudent ? this.hostContext.userId : participant.id,
-      upgradeFlag: 1,
-      type: this.type,
-      status: 0,
-      days: days.join(','),
-      duration: minutes,
-      startTime: calStartTime(this.startTime),
-      endTime,
-      zone: zoneText(this.env.utcOffsetMinutes()),
-      localTime: localTimeText(this.env.now().getTime()),
-    };
+  scheduleParams(participant: RelatedItem): ScheduleParams {
+    return scheduleParams(this, participant);
   }
 
   /** Schedules the lesson on every chosen day; closes the screen with true once the service agrees. */
-  async fetchCreateCourse(): Promise<void> {
-    const participant = this.selectedUser;
-    if (participant === null) {
-      this.env.overlay.toast(noParticipantToast);
-      return;
-    }
-    const { overlay } = this.env;
-    overlay.showProgress();
-    const belongs = replyGuard(this);
-    let result: Result | null;
-    try {
-      const reply = await sendRequest(this.env.fetch, endpoints.courseSchedule, this.hostContext, {
-        ...this.scheduleParams(participant),
-      });
-      result = Result.fromJson(reply.body);
-    } catch (error) {
-      this.env.log(`lesson not scheduled: ${errorText(error)}`);
-      result = null;
-    }
-    if (overlay.current.kind === 'progress') overlay.dismiss();
-    if (!belongs()) return;
-    if (result === null) {
-      overlay.toast(notScheduledToast);
-      return;
-    }
-    if (!result.success) {
-      overlay.toast(result.msg ?? declinedToast);
-      return;
-    }
-    overlay.toast(createdToast);
-    this.close(true);
+  fetchCreateCourse(): Promise<void> {
+    return fetchCreateCourse(this);
   }
 
   /**
@@ -336,10 +224,6 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> {
 
 function timeOfDayOf(at: Date): TimeOfDay {
   return { hour: at.getHours(), minute: at.getMinutes() };
-}
-
-function objectOrEmpty(value: unknown): JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonObject) : {};
 }
 
 /** The diagnostic text of a date choice; the form uses the multi-date kind only. */

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { PlatformException } from './host/bridge';
+import { replyGuard } from './host/host_session';
 import {
   callNativeToken,
   createCalendarCallHandler,
@@ -11,16 +12,13 @@ import {
   signedOut,
   uploadCourse,
 } from './host_channel';
-import { Course, type CourseItem } from './models/Course';
-import { parseFieldJsonObject } from './models/json_reader';
-import { Result } from './models/Result';
+import type { CourseItem } from './models/Course';
 import type { Upgrade } from './models/Upgrade';
 import { type OptionMenuItem, OptionMenuItems } from './OptionMenu';
 import { LessonList, labelLessonList } from './schedule/course_cards';
-import { shareMessageFor } from './schedule/lesson_share';
-import { endpoints } from './service/endpoints';
-import { codeOf, dataOf, sendRequest } from './service/request';
-import { localTimeText, zoneText } from './service/time_params';
+import { deleteCourse } from './schedule/delete_course';
+import { fetchCourseList } from './schedule/fetch_course_list';
+import { shareWechat } from './schedule/lesson_share';
 import { type CalendarFormat, isSameDay, type RangeSelectionMode } from './toolkit/calendar/calendar_math';
 import { CalendarView } from './toolkit/calendar/calendar_view';
 import { showAlertDialog } from './toolkit/dialogs';
@@ -31,7 +29,6 @@ import { ScreenState, useListenable, useScreenState } from './toolkit/state';
 import { ValueNotifier } from './toolkit/value_notifier';
 import { daysInRange, kFirstDay, kLastDay } from './utils';
 import './CourseSchedule.css';
-import { replyGuard } from './host/host_session';
 
 /** Ends the lesson list's pull-to-refresh indicator. */
 export interface RefreshEnding {
@@ -94,7 +91,7 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
     if (childKey.currentState === this) childKey.currentState = null;
   }
 
-  private get signedIn(): boolean {
+  get signedIn(): boolean {
     return this.hostContext.userId !== null && this.hostContext.token !== null;
   }
 
@@ -141,7 +138,7 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
    * Empties the shown list where it stands (it may be the day map's own list for a day) and the
    * day map.
    */
-  private emptyLessons(): void {
+  emptyLessons(): void {
     this._selectedEvents.value.length = 0;
     this._selectedEvents.notifyListeners();
     this.dayLessons.clear();
@@ -152,68 +149,8 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
   }
 
   /** Loads the month of `day`; `isRefresh` only for pull-to-refresh. */
-  async fetchCourseList(day: Date, isRefresh: boolean): Promise<void> {
-    if (!this.signedIn) {
-      if (isRefresh) this.refreshController.refreshCompleted();
-      this.setState(() => this.emptyLessons());
-      return;
-    }
-    const now = this.env.now();
-    const belongs = replyGuard(this);
-    let reply: Awaited<ReturnType<typeof sendRequest>>;
-    try {
-      reply = await sendRequest(
-        this.env.fetch,
-        endpoints.listCourseScheduleByCalendar,
-        this.hostContext,
-        {
-          userId: this.hostContext.userId,
-          year: day.getFullYear(),
-          month: day.getMonth() + 1,
-          zone: zoneText(this.env.utcOffsetMinutes()),
-          localTime: localTimeText(now.getTime()),
-        },
-        { readBody: parseFieldJsonObject },
-      );
-    } catch (error) {
-      this.env.log(`month listing failed: ${errorText(error)}`);
-      // The indicator must not stay up after a failed load; it says so with its failure text.
-      if (isRefresh && this.mounted) this.refreshController.refreshFailed();
-      return;
-    }
-    if (!belongs()) {
-      // The previous user's month, or a verdict on their token: none of it is shown.
-      if (isRefresh && this.mounted) this.refreshController.refreshCompleted();
-      return;
-    }
-    if (reply.status !== 200) {
-      this.env.overlay.dismiss();
-      if (isRefresh) this.refreshController.refreshCompleted();
-      this.setState(() => this.emptyLessons());
-      return;
-    }
-    if (isRefresh) this.refreshController.refreshCompleted();
-    const data = dataOf(reply.body);
-    if (data !== null) {
-      let course: Course;
-      try {
-        course = Course.fromJson(data, 'data');
-      } catch (error) {
-        this.env.log(`month listing dropped: ${errorText(error)}`);
-        return;
-      }
-      this.setState(() => {
-        for (const [key, lessons] of course.list) this.dayLessons.set(key, lessons);
-        this._refreshDaySelected();
-      });
-      return;
-    }
-    if (codeOf(reply.body) === -2) {
-      this.hostContext.token = null;
-      this.hostContext.userId = null;
-      if (isRefresh) logoutAction(this.env.hostChannel, this.env.log);
-    }
-    this.setState(() => this.emptyLessons());
+  fetchCourseList(day: Date, isRefresh: boolean): Promise<void> {
+    return fetchCourseList(this, day, isRefresh);
   }
 
   _refreshDaySelected(): void {
@@ -338,49 +275,15 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
 
   /**
    * Deletes the lesson on the service and, once it agrees, takes this very lesson object off the
-   * shown list where it stands. For a single day that list is the day map's own, so the lesson
-   * leaves the month too; a range's list is a copy, and the month keeps it until it is reloaded.
+   * shown list where it stands.
    */
-  async deleteCourse(lesson: CourseItem): Promise<void> {
-    if (!this.signedIn) return;
-    const belongs = replyGuard(this);
-    let result: Result;
-    try {
-      const reply = await sendRequest(this.env.fetch, endpoints.teacherDelete, this.hostContext, {
-        id: lesson.lessonId,
-        accessToken: this.hostContext.token,
-      });
-      result = Result.fromJson(reply.body);
-    } catch (error) {
-      this.env.log(`deletion ended: ${errorText(error)}`);
-      return;
-    }
-    if (!belongs()) return;
-    if (!result.success) {
-      this.env.overlay.toast(result.msg ?? '删除错误');
-      return;
-    }
-    this.setState(() => {
-      const shown = this._selectedEvents.value;
-      const index = shown.indexOf(lesson);
-      if (index < 0) return;
-      shown.splice(index, 1);
-      this._selectedEvents.notifyListeners();
-    });
+  deleteCourse(lesson: CourseItem): Promise<void> {
+    return deleteCourse(this, lesson);
   }
 
   /** Shares the lesson to a WeChat chat as a web page; the SDK's answer is not used. */
-  async shareWechat(lesson: CourseItem): Promise<void> {
-    const message = shareMessageFor(lesson, this.hostContext.newbaseUrl);
-    if (message === null) {
-      this.env.log('share: no newbaseUrl for the lesson page; not shared');
-      return;
-    }
-    try {
-      await this.env.wechat.shareWebPage(message);
-    } catch (error) {
-      this.env.log(`share: ${errorText(error)}`);
-    }
+  shareWechat(lesson: CourseItem): Promise<void> {
+    return shareWechat(this.env, lesson, this.hostContext.newbaseUrl);
   }
 
   /** Asks the service for the newest release of the host application and offers it when newer. */
@@ -394,14 +297,8 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
 
   /** The offer of a newer release; "确定" opens its download address. */
   async showUpdateDialog(upgrade: Upgrade): Promise<void> {
-    const { releaseNotesText } = await import('./schedule/upgrade_offer');
-    const confirmed = await showAlertDialog(this.env, {
-      title: '升级',
-      content: releaseNotesText(upgrade),
-      cancelLabel: '取消',
-      confirmLabel: '确定',
-    });
-    if (confirmed) await this._launchURL(upgrade.url);
+    const { confirmUpgrade } = await import('./schedule/upgrade_offer');
+    if (await confirmUpgrade(this.env, upgrade)) await this._launchURL(upgrade.url);
   }
 
   /** Opens an address with the platform when it can open it; web addresses only. */

@@ -1,4 +1,5 @@
 import { labelRecord, recordsTitle } from './contacts/contacts';
+import { replyGuard } from './host/host_session';
 import { Record as LessonRecord, type RecordItem } from './models/Record';
 import { endpoints } from './service/endpoints';
 import { dataOf, sendRequest } from './service/request';
@@ -7,7 +8,6 @@ import { errorText } from './toolkit/log';
 import { ScreenState, useScreenState } from './toolkit/state';
 import './contacts/contacts.css';
 import './RelatedDetailPage.css';
-import { replyGuard } from './host/host_session';
 
 export const recordsPageSize = 300;
 

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { contactsTitle, filterContacts, labelContact, labelCreateFor } from './contacts/contacts';
 import { openCourseCreate } from './create/course_create_route';
+import { replyGuard } from './host/host_session';
 import { callNativeToken, type HostContext, readHostContext, setTabBar, signedOut } from './host_channel';
 import { type RelatedItem, RelatedUsers } from './models/RelatedUsers';
 import { RelatedDetailPage } from './RelatedDetailPage';
@@ -12,7 +13,6 @@ import { ScreenState, useScreenState } from './toolkit/state';
 import './toolkit/visually_hidden.css';
 import './contacts/contacts.css';
 import './RelatedListPage.css';
-import { replyGuard } from './host/host_session';
 
 export const contactsPageSize = 300;
 

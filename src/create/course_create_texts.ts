@@ -67,3 +67,14 @@ export function dayCountText(count: number): string {
 export function minutesText(minutes: number): string {
   return `${minutes}分钟`;
 }
+
+export const nonVipLimitMinutes = 45;
+export const vipLimitMinutes = 180;
+export const nonVipLimitToast = '非VIP用户排课限时45分钟';
+export const vipLimitToast = '单节排课限时180分钟';
+export const createdToast = '排课成功';
+export const declinedToast = '排课错误';
+export const noParticipantToast = '请选择用户';
+/** A submission that got no usable answer: the user must know that nothing was scheduled. */
+export const notScheduledToast = '排课失败，请检查网络后重试';
+export const emptyAccountToast = '账号为空';

@@ -1,6 +1,8 @@
 import type { WeChatShareMessage } from '../host/wechat';
 import type { CourseItem } from '../models/Course';
 import { sharePagePath } from '../service/endpoints';
+import type { Environment } from '../toolkit/env';
+import { errorText } from '../toolkit/log';
 
 export const shareThumbnail = 'assets/images/course_detail_logo.png';
 
@@ -19,4 +21,18 @@ export function shareMessageFor(lesson: CourseItem, newbaseUrl: string | null): 
     compressThumbnail: true,
     scene: 'session',
   };
+}
+
+/** Shares the lesson to a WeChat chat as a web page; the SDK's answer is not used. */
+export async function shareWechat(env: Environment, lesson: CourseItem, newbaseUrl: string | null): Promise<void> {
+  const message = shareMessageFor(lesson, newbaseUrl);
+  if (message === null) {
+    env.log('share: no newbaseUrl for the lesson page; not shared');
+    return;
+  }
+  try {
+    await env.wechat.shareWebPage(message);
+  } catch (error) {
+    env.log(`share: ${errorText(error)}`);
+  }
 }

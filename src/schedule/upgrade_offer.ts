@@ -2,6 +2,7 @@ import type { HostContext } from '../host_channel';
 import { Upgrade } from '../models/Upgrade';
 import { endpoints, upgradePath } from '../service/endpoints';
 import { dataOf, sendRequest } from '../service/request';
+import { showAlertDialog } from '../toolkit/dialogs';
 import type { Environment } from '../toolkit/env';
 import { errorText } from '../toolkit/log';
 
@@ -56,4 +57,14 @@ export function releaseNotesText(upgrade: Upgrade): string {
     .filter((item) => item.terminal === '1')
     .map((item) => `${item.sort}、${item.up_desc}`)
     .join('\n');
+}
+
+/** Offers the release; resolves with whether the user chose "确定". */
+export function confirmUpgrade(env: Environment, upgrade: Upgrade): Promise<boolean> {
+  return showAlertDialog(env, {
+    title: '升级',
+    content: releaseNotesText(upgrade),
+    cancelLabel: '取消',
+    confirmLabel: '确定',
+  });
 }
