@@ -33,7 +33,16 @@ import {
   readText,
 } from './params.mjs';
 import { basePrefixes, routes } from './routes.mjs';
-import { daysInMonth, formatDay, instantOf, parseDay, parseHourMinute, parseZone, wallClock } from './time.mjs';
+import {
+  daysInMonth,
+  endMinutesOf,
+  formatDay,
+  instantOf,
+  parseDay,
+  parseHourMinute,
+  parseZone,
+  wallClock,
+} from './time.mjs';
 
 /** @typedef {import('fastify').FastifyInstance} FastifyInstance */
 /** @typedef {import('fastify').FastifyRequest} FastifyRequest */
@@ -388,10 +397,11 @@ async function buildService(db, { corsOrigins, now, logger, limits }) {
     if (durationMinutes === 0) throw new Refusal(CODE_BAD_PARAMETER, '课程时长不能为0分钟');
     const startMinutes = readHourMinute(query, 'startTime');
     const endMinutes = readHourMinute(query, 'endTime');
-    if (endMinutes !== (startMinutes + durationMinutes) % (24 * 60)) {
+    const zoneMinutes = readZone(query);
+    // The module reads the end from the first day alone, as elapsed time on the device's clock.
+    if (endMinutes !== endMinutesOf(days[0], startMinutes, durationMinutes, zoneMinutes, nowMs())) {
       throw new Refusal(CODE_BAD_PARAMETER, '结束时间与开始时间和时长不符');
     }
-    const zoneMinutes = readZone(query);
     checkDayRange(days, nowMs(), zoneMinutes);
     readInteger(query, 'localTime', 0, Number.MAX_SAFE_INTEGER);
     if (user.vip !== 1 && durationMinutes > STANDARD_LIMIT_MINUTES) {
