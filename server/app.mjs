@@ -25,6 +25,7 @@ import {
   CODE_NOT_FOUND,
   CODE_OK,
   CODE_SIGNED_OUT,
+  CODE_TOO_MANY,
   hasParameter,
   parseQuery,
   Refusal,
@@ -38,6 +39,7 @@ import {
   endMinutesOf,
   formatDay,
   instantOf,
+  MINUTE,
   parseDay,
   parseHourMinute,
   parseZone,
@@ -177,12 +179,15 @@ function header(request, name) {
 }
 
 /**
- * How long a connection may take and how many may be open. A slow or silent client is cut instead
- * of holding a descriptor: `idleMs` of silence on a socket, `headersMs` to send the headers,
- * `requestMs` for the whole request with its body, `keepAliveMs` between requests on one
- * connection; beyond `maxConnections` new connections are closed at once.
+ * How long a connection may take, how many may be open, and how fast one user may book. A slow or
+ * silent client is cut instead of holding a descriptor: `idleMs` of silence on a socket,
+ * `headersMs` to send the headers (counted from the connection, or from the previous reply on a
+ * kept-alive one), `requestMs` for the whole request with its body, `keepAliveMs` between requests
+ * on one connection; beyond `maxConnections` in all, or `maxConnectionsPerAddress` from one
+ * address, new connections are closed at once. `lessonDaysPerMinute`: the most lesson days one user
+ * may store within any minute.
  * @typedef {{ idleMs: number, headersMs: number, requestMs: number, keepAliveMs: number,
- *   maxConnections: number }} ConnectionLimits
+ *   maxConnections: number, maxConnectionsPerAddress: number, lessonDaysPerMinute: number }} ConnectionLimits
  */
 
 /** @type {ConnectionLimits} */
@@ -192,7 +197,67 @@ export const defaultLimits = Object.freeze({
   requestMs: 30_000,
   keepAliveMs: 5_000,
   maxConnections: 256,
+  maxConnectionsPerAddress: 32,
+  lessonDaysPerMinute: 300,
 });
+
+/**
+ * Holds every connection to its own limits, beside Node's: at most `maxConnectionsPerAddress` open
+ * from one address, so that one client cannot take every slot from the others; and the headers of
+ * each request complete within `headersMs` of the moment the connection was ready for it. Node's
+ * own header deadline starts at a request's first byte and is checked on an interval, so a client
+ * that waits before its first byte and then trickles would hold the socket for longer.
+ * @param {import('node:http').Server} server
+ * @param {ConnectionLimits} limits
+ */
+function guardConnections(server, limits) {
+  /** @type {Map<string, number>} */
+  const openByAddress = new Map();
+  server.on('connection', (/** @type {import('node:net').Socket} */ socket) => {
+    const address = socket.remoteAddress ?? '';
+    const open = openByAddress.get(address) ?? 0;
+    if (open >= limits.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    openByAddress.set(address, open + 1);
+    /** @type {ReturnType<typeof setTimeout> | undefined} */
+    let headersTimer;
+    const waitForHeaders = () => {
+      clearTimeout(headersTimer);
+      headersTimer = setTimeout(() => {
+        if (socket.destroyed) return;
+        const error = Object.assign(new Error('request headers timed out'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' });
+        server.emit('clientError', error, socket);
+      }, limits.headersMs);
+    };
+    /** Requests whose headers have arrived and whose replies have not finished yet. */
+    let inFlight = 0;
+    const guarded = /** @type {import('node:net').Socket & { stavioRequestStarted?: () => void,
+      stavioReplyEnded?: () => void }} */ (socket);
+    guarded.stavioRequestStarted = () => {
+      inFlight++;
+      clearTimeout(headersTimer);
+    };
+    guarded.stavioReplyEnded = () => {
+      inFlight--;
+      if (inFlight === 0 && !socket.destroyed) waitForHeaders();
+    };
+    waitForHeaders();
+    socket.once('close', () => {
+      clearTimeout(headersTimer);
+      const left = (openByAddress.get(address) ?? 1) - 1;
+      if (left > 0) openByAddress.set(address, left);
+      else openByAddress.delete(address);
+    });
+  });
+  server.on('request', (/** @type {import('node:http').IncomingMessage} */ request, response) => {
+    const socket = /** @type {{ stavioRequestStarted?: () => void, stavioReplyEnded?: () => void }} */ (request.socket);
+    if (!socket.stavioRequestStarted) return;
+    socket.stavioRequestStarted();
+    response.once('close', () => socket.stavioReplyEnded?.());
+  });
+}
 
 /**
  * Creates the service on the database file. The returned instance is ready and not listening;
@@ -241,6 +306,7 @@ async function buildService(db, { corsOrigins, now, logger, limits }) {
     },
   });
   app.server.maxConnections = limits.maxConnections;
+  guardConnections(app.server, limits);
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -277,6 +343,43 @@ async function buildService(db, { corsOrigins, now, logger, limits }) {
   });
 
   const nowMs = () => now().getTime();
+
+  /** Per user, the lesson days stored within the last minute: [when, how many], oldest first. */
+  /** @type {Map<string, [number, number][]>} */
+  const recentBookings = new Map();
+
+  /**
+   * The bookings of `userId` still inside the minute that ends now.
+   * @param {string} userId
+   */
+  function bookingsWithinMinute(userId) {
+    const since = nowMs() - MINUTE;
+    const kept = (recentBookings.get(userId) ?? []).filter(([at]) => at > since);
+    if (kept.length > 0) recentBookings.set(userId, kept);
+    else recentBookings.delete(userId);
+    return kept;
+  }
+
+  /**
+   * One account may not fill calendars faster than `lessonDaysPerMinute` days a minute, counted over
+   * the minute that ends now; the days of a booking that would pass it are refused as a whole.
+   * @param {string} userId
+   * @param {number} dayCount
+   */
+  function checkBookingRate(userId, dayCount) {
+    const used = bookingsWithinMinute(userId).reduce((sum, [, count]) => sum + count, 0);
+    if (used + dayCount > limits.lessonDaysPerMinute) {
+      throw new Refusal(CODE_TOO_MANY, `排课过于频繁：每分钟最多排${limits.lessonDaysPerMinute}天的课程，请稍后再试`);
+    }
+  }
+
+  /**
+   * @param {string} userId
+   * @param {number} dayCount
+   */
+  function noteBooking(userId, dayCount) {
+    recentBookings.set(userId, [...bookingsWithinMinute(userId), [nowMs(), dayCount]]);
+  }
 
   /**
    * The user that the request's headers (and its "accessToken" parameter, when it carries one) sign in.
@@ -408,6 +511,7 @@ async function buildService(db, { corsOrigins, now, logger, limits }) {
       throw new Refusal(CODE_BAD_PARAMETER, '非VIP用户排课限时45分钟');
     }
     if (durationMinutes > VIP_LIMIT_MINUTES) throw new Refusal(CODE_BAD_PARAMETER, '单节排课限时180分钟');
+    checkBookingRate(user.id, days.length);
     const outcome = scheduleLessons(db, {
       userId: user.id,
       teacherId,
@@ -421,6 +525,7 @@ async function buildService(db, { corsOrigins, now, logger, limits }) {
       nowMs: nowMs(),
     });
     if (!outcome.ok) throw new Refusal(CODE_CONFLICT, outcome.msg);
+    noteBooking(user.id, days.length);
     return { lessonIds: outcome.lessonIds };
   });
 
