@@ -84,18 +84,39 @@ function encodeForLog(text) {
 function loggedUrl(request) {
   const raw = request.raw.url ?? '';
   const delimiter = raw.search(/[?#;]/);
-  const path = delimiter < 0 ? raw : raw.slice(0, delimiter);
+  const token = header(request, 'accesstoken');
+  const written = token === '' ? null : writtenForms(token);
+  // The path is logged as it came, so the token is looked for there in every spelling.
+  const rawPath = delimiter < 0 ? raw : raw.slice(0, delimiter);
+  const path = written ? rawPath.replace(written, REDACTED) : rawPath;
   const query = /** @type {Query | null | undefined} */ (request.query);
   if (!query || typeof query !== 'object') return path;
-  const token = header(request, 'accesstoken');
+  const holdsToken = (/** @type {string} */ text) => token !== '' && text.includes(token);
   const pairs = [];
   for (const [name, value] of Object.entries(query)) {
     for (const one of Array.isArray(value) ? value : [value]) {
-      const secret = isTokenName(name) || (token !== '' && one.includes(token));
-      pairs.push(`${encodeForLog(name)}=${secret ? REDACTED : encodeForLog(one)}`);
+      const secret = isTokenName(name) || holdsToken(one);
+      pairs.push(`${holdsToken(name) ? REDACTED : encodeForLog(name)}=${secret ? REDACTED : encodeForLog(one)}`);
     }
   }
   return pairs.length === 0 ? path : `${path}?${pairs.join('&')}`;
+}
+
+/**
+ * Finds `token` in raw address text however it is written: each byte as itself (an ASCII
+ * character) or percent-encoded, also encoded again ("%2574" for "t"), hex and letters in any case.
+ * @param {string} token
+ */
+function writtenForms(token) {
+  const parts = [];
+  for (const byte of new TextEncoder().encode(token)) {
+    const hex = byte.toString(16).padStart(2, '0');
+    const encoded = `%(?:25)*${hex}`;
+    const char = String.fromCharCode(byte);
+    const literal = byte < 0x80 ? char.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&') : null;
+    parts.push(literal === null ? encoded : `(?:${literal}|${encoded})`);
+  }
+  return new RegExp(parts.join(''), 'gi');
 }
 
 /**
