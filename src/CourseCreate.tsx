@@ -20,6 +20,7 @@ import { showRoundedTimePicker } from './time_picker/rounded_time_picker';
 import type { TimeOfDay } from './time_picker/time_of_day';
 import { AppBar } from './toolkit/app_bar';
 import { MissingPluginException, PlatformException } from './toolkit/bridge';
+import { displayText } from './toolkit/display_text';
 import { showDurationPicker } from './toolkit/duration_picker';
 import { errorText } from './toolkit/log';
 import { showMultiDatePicker } from './toolkit/multi_date_dialog';
@@ -386,7 +387,10 @@ export function preloadImages(): void {
 /** The course creation screen, in its own frame with the progress and toast overlay. */
 export function CourseCreate(props: CourseCreateProps) {
   const state = useScreenState((env, widget) => new _CourseCreateState(env, widget), props);
-  const participant = participantLabel(state.selectedUser?.name ?? null, state.isStudent);
+  const participant = participantLabel(
+    state.selectedUser === null ? null : displayText(state.selectedUser.name),
+    state.isStudent,
+  );
   const minutes = Math.trunc(state.duration);
   const startText = calStartTime(state.startTime);
   return (
@@ -402,7 +406,9 @@ export function CourseCreate(props: CourseCreateProps) {
             onClick={() => state.showUserPickerList()}
           >
             <img src={image('user')} alt="" width={24} height={24} />
-            <span class="course-create-label">{participant}</span>
+            <span class="course-create-label">
+              <bdi>{participant}</bdi>
+            </span>
           </button>
           <ToggleSwitch
             class="course-create-role"
