@@ -234,6 +234,11 @@ export const defaultLimits = Object.freeze({
 function guardConnections(server, limits) {
   /** @type {Map<string, number>} */
   const openByAddress = new Map();
+  /**
+   * Per connection: what a request's start and its reply's end tell its header deadline.
+   * @type {WeakMap<import('node:net').Socket, { started(): void, ended(): void }>}
+   */
+  const deadlines = new WeakMap();
   server.on('connection', (/** @type {import('node:net').Socket} */ socket) => {
     const address = socket.remoteAddress ?? '';
     const open = openByAddress.get(address) ?? 0;
@@ -252,18 +257,18 @@ function guardConnections(server, limits) {
         server.emit('clientError', error, socket);
       }, limits.headersMs);
     };
-    /** Requests whose headers have arrived and whose replies have not finished yet. */
+    // Requests whose headers have arrived and whose replies have not ended (pipelining can make several).
     let inFlight = 0;
-    const guarded = /** @type {import('node:net').Socket & { stavioRequestStarted?: () => void,
-      stavioReplyEnded?: () => void }} */ (socket);
-    guarded.stavioRequestStarted = () => {
-      inFlight++;
-      clearTimeout(headersTimer);
-    };
-    guarded.stavioReplyEnded = () => {
-      inFlight--;
-      if (inFlight === 0 && !socket.destroyed) waitForHeaders();
-    };
+    deadlines.set(socket, {
+      started() {
+        inFlight++;
+        clearTimeout(headersTimer);
+      },
+      ended() {
+        inFlight--;
+        if (inFlight === 0 && !socket.destroyed) waitForHeaders();
+      },
+    });
     waitForHeaders();
     socket.once('close', () => {
       clearTimeout(headersTimer);
@@ -273,10 +278,10 @@ function guardConnections(server, limits) {
     });
   });
   server.on('request', (/** @type {import('node:http').IncomingMessage} */ request, response) => {
-    const socket = /** @type {{ stavioRequestStarted?: () => void, stavioReplyEnded?: () => void }} */ (request.socket);
-    if (!socket.stavioRequestStarted) return;
-    socket.stavioRequestStarted();
-    response.once('close', () => socket.stavioReplyEnded?.());
+    const deadline = deadlines.get(request.socket);
+    if (!deadline) return;
+    deadline.started();
+    response.once('close', () => deadline.ended());
   });
 }
 
@@ -365,8 +370,10 @@ async function buildService(db, { corsOrigins, now, logger, limits }) {
 
   const nowMs = () => now().getTime();
 
-  /** Per user, the lesson days stored within the last minute: [when, how many], oldest first. */
-  /** @type {Map<string, [number, number][]>} */
+  /**
+   * Per user, the lesson days stored within the last minute: [when, how many], oldest first.
+   * @type {Map<string, [number, number][]>}
+   */
   const recentBookings = new Map();
 
   /**
