@@ -3,6 +3,7 @@
 // case: a control still answers a tap, no progress indicator is left, the proxy saw the request
 // once, what the screen showed (or the form held) is still there, and no toast but a named one.
 import type { FrameLocator } from '@playwright/test';
+import { openSocket } from '../server/raw_http';
 import {
   bridgeLog,
   cardOf,
@@ -81,6 +82,36 @@ test.describe('the calendar survives every fault', () => {
           await expect.poll(() => monthMarkers(frame())).toEqual(shown);
         }
       });
+    }
+  });
+
+  test('the month listing while another client holds every connection it may open', async ({
+    simulator: { page, frame },
+    proxied: stack,
+  }) => {
+    const session = sessionOf(page, frame, stack);
+    await startHome(session);
+    const shown = await monthMarkers(frame());
+    // More silent connections than the service takes in all, from a client of its own (127.0.0.2):
+    // beyond its own share they are closed at once, so the module's requests still get in.
+    const port = Number(new URL(stack.directServiceUrl).port);
+    const slow = await Promise.all(Array.from({ length: 260 }, () => openSocket(port, '127.0.0.2')));
+    let cut = 0;
+    for (const socket of slow) {
+      socket.on('error', () => {});
+      socket.on('close', () => cut++);
+    }
+    try {
+      await expect.poll(() => cut).toBe(260 - 32);
+      const from = await mark(session);
+      await reloadMonth(session);
+      await tapAnotherDay(frame(), firstDaysOfThisMonth());
+      expect(await monthMarkers(frame())).toEqual(shown);
+      expect(requestsSince(session, from, kinds.month.match)).toEqual({ sent: 1, arrived: 1 });
+      expect(await overlaySince(session, from)).toEqual({ toasts: [], progressShown: 0 });
+      expect(session.errors).toEqual([]);
+    } finally {
+      for (const socket of slow) socket.destroy();
     }
   });
 
@@ -474,6 +505,22 @@ test.describe('the creation form survives every fault', () => {
         await stack.proxy.clear();
       });
     }
+
+    await test.step("the service's refusal of too many lesson days within a minute", async () => {
+      const refusal = '排课过于频繁：每分钟最多排300天的课程，请稍后再试';
+      await stack.proxy.inject(kind.match, {
+        kind: 'reply',
+        status: 200,
+        contentType: kind.contentType,
+        body: JSON.stringify({ success: false, code: 429, msg: refusal, data: null, login: true }),
+      });
+      const from = await mark(session);
+      await ok.click();
+      await expect(frame().getByRole('status').filter({ hasText: refusal })).toBeVisible();
+      expect(await formValues(frame())).toEqual(values);
+      await judge(session, from, kind, 'status500', { toasts: [refusal], progressShown: 1 });
+      await stack.proxy.clear();
+    });
 
     await test.step('the reply after the screen closed by the system back', async () => {
       await startHome(session);

@@ -198,6 +198,23 @@ test('no demo token in the module console, the simulator log or the service log'
     await page.locator('#sim-token-answer').selectOption('context');
   });
 
+  await test.step('addresses that carry the token in their path', async () => {
+    const { userId, token } = stack.mainTeacher;
+    const encoded = [...token].map((char) => `%${char.charCodeAt(0).toString(16)}`).join('');
+    for (const path of [
+      `/old/lesson/courseSchedule%3FaccessToken=${token}`,
+      `/old//user/${token}`,
+      `/old/user/${encoded}`,
+      `/new/spi/${encodeURIComponent(encoded)}/x`,
+    ]) {
+      const response = await fetch(`${stack.directServiceUrl}${path}`, {
+        method: 'POST',
+        headers: { Authorization: userId, AccessToken: token },
+      });
+      expect(response.status, path).toBe(404);
+    }
+  });
+
   const moduleConsole = consoleLines;
   const simulatorView = (await page.locator('#sim-log').innerText()).split('\n');
   const entries = await bridgeLog(page);
@@ -216,6 +233,10 @@ test('no demo token in the module console, the simulator log or the service log'
       path,
     ).toBe(true);
   }
+
+  expect(
+    serviceLog.filter((line) => /"url":"\/(old|new)\/[^"]*\[redacted\]/.test(line) && !line.includes('?')),
+  ).toHaveLength(4);
 
   const read = moduleConsole.length + simulatorView.length + entries.length + serviceLog.length;
   console.log(

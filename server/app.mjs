@@ -25,6 +25,7 @@ import {
   CODE_NOT_FOUND,
   CODE_OK,
   CODE_SIGNED_OUT,
+  CODE_TOO_MANY,
   hasParameter,
   parseQuery,
   Refusal,
@@ -33,7 +34,17 @@ import {
   readText,
 } from './params.mjs';
 import { basePrefixes, routes } from './routes.mjs';
-import { daysInMonth, formatDay, instantOf, parseDay, parseHourMinute, parseZone, wallClock } from './time.mjs';
+import {
+  daysInMonth,
+  endMinutesOf,
+  formatDay,
+  instantOf,
+  MINUTE,
+  parseDay,
+  parseHourMinute,
+  parseZone,
+  wallClock,
+} from './time.mjs';
 
 /** @typedef {import('fastify').FastifyInstance} FastifyInstance */
 /** @typedef {import('fastify').FastifyRequest} FastifyRequest */
@@ -73,18 +84,39 @@ function encodeForLog(text) {
 function loggedUrl(request) {
   const raw = request.raw.url ?? '';
   const delimiter = raw.search(/[?#;]/);
-  const path = delimiter < 0 ? raw : raw.slice(0, delimiter);
+  const token = header(request, 'accesstoken');
+  const written = token === '' ? null : writtenForms(token);
+  // The path is logged as it came, so the token is looked for there in every spelling.
+  const rawPath = delimiter < 0 ? raw : raw.slice(0, delimiter);
+  const path = written ? rawPath.replace(written, REDACTED) : rawPath;
   const query = /** @type {Query | null | undefined} */ (request.query);
   if (!query || typeof query !== 'object') return path;
-  const token = header(request, 'accesstoken');
+  const holdsToken = (/** @type {string} */ text) => token !== '' && text.includes(token);
   const pairs = [];
   for (const [name, value] of Object.entries(query)) {
     for (const one of Array.isArray(value) ? value : [value]) {
-      const secret = isTokenName(name) || (token !== '' && one.includes(token));
-      pairs.push(`${encodeForLog(name)}=${secret ? REDACTED : encodeForLog(one)}`);
+      const secret = isTokenName(name) || holdsToken(one);
+      pairs.push(`${holdsToken(name) ? REDACTED : encodeForLog(name)}=${secret ? REDACTED : encodeForLog(one)}`);
     }
   }
   return pairs.length === 0 ? path : `${path}?${pairs.join('&')}`;
+}
+
+/**
+ * Finds `token` in raw address text however it is written: each byte as itself (an ASCII
+ * character) or percent-encoded, also encoded again ("%2574" for "t"), hex and letters in any case.
+ * @param {string} token
+ */
+function writtenForms(token) {
+  const parts = [];
+  for (const byte of new TextEncoder().encode(token)) {
+    const hex = byte.toString(16).padStart(2, '0');
+    const encoded = `%(?:25)*${hex}`;
+    const char = String.fromCharCode(byte);
+    const literal = byte < 0x80 ? char.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&') : null;
+    parts.push(literal === null ? encoded : `(?:${literal}|${encoded})`);
+  }
+  return new RegExp(parts.join(''), 'gi');
 }
 
 /**
@@ -168,12 +200,15 @@ function header(request, name) {
 }
 
 /**
- * How long a connection may take and how many may be open. A slow or silent client is cut instead
- * of holding a descriptor: `idleMs` of silence on a socket, `headersMs` to send the headers,
- * `requestMs` for the whole request with its body, `keepAliveMs` between requests on one
- * connection; beyond `maxConnections` new connections are closed at once.
+ * How long a connection may take, how many may be open, and how fast one user may book. A slow or
+ * silent client is cut instead of holding a descriptor: `idleMs` of silence on a socket,
+ * `headersMs` to send the headers (counted from the connection, or from the previous reply on a
+ * kept-alive one), `requestMs` for the whole request with its body, `keepAliveMs` between requests
+ * on one connection; beyond `maxConnections` in all, or `maxConnectionsPerAddress` from one
+ * address, new connections are closed at once. `lessonDaysPerMinute`: the most lesson days one user
+ * may store within any minute.
  * @typedef {{ idleMs: number, headersMs: number, requestMs: number, keepAliveMs: number,
- *   maxConnections: number }} ConnectionLimits
+ *   maxConnections: number, maxConnectionsPerAddress: number, lessonDaysPerMinute: number }} ConnectionLimits
  */
 
 /** @type {ConnectionLimits} */
@@ -183,7 +218,72 @@ export const defaultLimits = Object.freeze({
   requestMs: 30_000,
   keepAliveMs: 5_000,
   maxConnections: 256,
+  maxConnectionsPerAddress: 32,
+  lessonDaysPerMinute: 300,
 });
+
+/**
+ * Holds every connection to its own limits, beside Node's: at most `maxConnectionsPerAddress` open
+ * from one address, so that one client cannot take every slot from the others; and the headers of
+ * each request complete within `headersMs` of the moment the connection was ready for it. Node's
+ * own header deadline starts at a request's first byte and is checked on an interval, so a client
+ * that waits before its first byte and then trickles would hold the socket for longer.
+ * @param {import('node:http').Server} server
+ * @param {ConnectionLimits} limits
+ */
+function guardConnections(server, limits) {
+  /** @type {Map<string, number>} */
+  const openByAddress = new Map();
+  /**
+   * Per connection: what a request's start and its reply's end tell its header deadline.
+   * @type {WeakMap<import('node:net').Socket, { started(): void, ended(): void }>}
+   */
+  const deadlines = new WeakMap();
+  server.on('connection', (/** @type {import('node:net').Socket} */ socket) => {
+    const address = socket.remoteAddress ?? '';
+    const open = openByAddress.get(address) ?? 0;
+    if (open >= limits.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    openByAddress.set(address, open + 1);
+    /** @type {ReturnType<typeof setTimeout> | undefined} */
+    let headersTimer;
+    const waitForHeaders = () => {
+      clearTimeout(headersTimer);
+      headersTimer = setTimeout(() => {
+        if (socket.destroyed) return;
+        const error = Object.assign(new Error('request headers timed out'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' });
+        server.emit('clientError', error, socket);
+      }, limits.headersMs);
+    };
+    // Requests whose headers have arrived and whose replies have not ended (pipelining can make several).
+    let inFlight = 0;
+    deadlines.set(socket, {
+      started() {
+        inFlight++;
+        clearTimeout(headersTimer);
+      },
+      ended() {
+        inFlight--;
+        if (inFlight === 0 && !socket.destroyed) waitForHeaders();
+      },
+    });
+    waitForHeaders();
+    socket.once('close', () => {
+      clearTimeout(headersTimer);
+      const left = (openByAddress.get(address) ?? 1) - 1;
+      if (left > 0) openByAddress.set(address, left);
+      else openByAddress.delete(address);
+    });
+  });
+  server.on('request', (/** @type {import('node:http').IncomingMessage} */ request, response) => {
+    const deadline = deadlines.get(request.socket);
+    if (!deadline) return;
+    deadline.started();
+    response.once('close', () => deadline.ended());
+  });
+}
 
 /**
  * Creates the service on the database file. The returned instance is ready and not listening;
@@ -232,6 +332,7 @@ async function buildService(db, { corsOrigins, now, logger, limits }) {
     },
   });
   app.server.maxConnections = limits.maxConnections;
+  guardConnections(app.server, limits);
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -268,6 +369,45 @@ async function buildService(db, { corsOrigins, now, logger, limits }) {
   });
 
   const nowMs = () => now().getTime();
+
+  /**
+   * Per user, the lesson days stored within the last minute: [when, how many], oldest first.
+   * @type {Map<string, [number, number][]>}
+   */
+  const recentBookings = new Map();
+
+  /**
+   * The bookings of `userId` still inside the minute that ends now.
+   * @param {string} userId
+   */
+  function bookingsWithinMinute(userId) {
+    const since = nowMs() - MINUTE;
+    const kept = (recentBookings.get(userId) ?? []).filter(([at]) => at > since);
+    if (kept.length > 0) recentBookings.set(userId, kept);
+    else recentBookings.delete(userId);
+    return kept;
+  }
+
+  /**
+   * One account may not fill calendars faster than `lessonDaysPerMinute` days a minute, counted over
+   * the minute that ends now; the days of a booking that would pass it are refused as a whole.
+   * @param {string} userId
+   * @param {number} dayCount
+   */
+  function checkBookingRate(userId, dayCount) {
+    const used = bookingsWithinMinute(userId).reduce((sum, [, count]) => sum + count, 0);
+    if (used + dayCount > limits.lessonDaysPerMinute) {
+      throw new Refusal(CODE_TOO_MANY, `排课过于频繁：每分钟最多排${limits.lessonDaysPerMinute}天的课程，请稍后再试`);
+    }
+  }
+
+  /**
+   * @param {string} userId
+   * @param {number} dayCount
+   */
+  function noteBooking(userId, dayCount) {
+    recentBookings.set(userId, [...bookingsWithinMinute(userId), [nowMs(), dayCount]]);
+  }
 
   /**
    * The user that the request's headers (and its "accessToken" parameter, when it carries one) sign in.
@@ -388,16 +528,18 @@ async function buildService(db, { corsOrigins, now, logger, limits }) {
     if (durationMinutes === 0) throw new Refusal(CODE_BAD_PARAMETER, '课程时长不能为0分钟');
     const startMinutes = readHourMinute(query, 'startTime');
     const endMinutes = readHourMinute(query, 'endTime');
-    if (endMinutes !== (startMinutes + durationMinutes) % (24 * 60)) {
+    const zoneMinutes = readZone(query);
+    // The module reads the end from the first day alone, as elapsed time on the device's clock.
+    if (endMinutes !== endMinutesOf(days[0], startMinutes, durationMinutes, zoneMinutes, nowMs())) {
       throw new Refusal(CODE_BAD_PARAMETER, '结束时间与开始时间和时长不符');
     }
-    const zoneMinutes = readZone(query);
     checkDayRange(days, nowMs(), zoneMinutes);
     readInteger(query, 'localTime', 0, Number.MAX_SAFE_INTEGER);
     if (user.vip !== 1 && durationMinutes > STANDARD_LIMIT_MINUTES) {
       throw new Refusal(CODE_BAD_PARAMETER, '非VIP用户排课限时45分钟');
     }
     if (durationMinutes > VIP_LIMIT_MINUTES) throw new Refusal(CODE_BAD_PARAMETER, '单节排课限时180分钟');
+    checkBookingRate(user.id, days.length);
     const outcome = scheduleLessons(db, {
       userId: user.id,
       teacherId,
@@ -411,6 +553,7 @@ async function buildService(db, { corsOrigins, now, logger, limits }) {
       nowMs: nowMs(),
     });
     if (!outcome.ok) throw new Refusal(CODE_CONFLICT, outcome.msg);
+    noteBooking(user.id, days.length);
     return { lessonIds: outcome.lessonIds };
   });
 

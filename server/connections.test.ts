@@ -75,3 +75,71 @@ describe('connection deadlines', () => {
     expect(reply.status).toBe(200);
   });
 });
+
+describe('one client among others', () => {
+  let own: RunningService;
+  let ownPort: number;
+  const headersMs = 1000;
+
+  beforeAll(async () => {
+    own = await startService({
+      port: 0,
+      dbFile: file,
+      seed: false,
+      limits: {
+        idleMs: 1500,
+        headersMs,
+        requestMs: 2000,
+        keepAliveMs: 500,
+        maxConnections: 6,
+        maxConnectionsPerAddress: 3,
+      },
+    });
+    ownPort = Number(new URL(own.url).port);
+  });
+
+  afterAll(() => own.close());
+
+  test('its connections beyond the per-address cap are closed at once, and everyone else is still let in', async () => {
+    const slow = await Promise.all([0, 1, 2, 3, 4].map(() => openSocket(ownPort, '127.0.0.2')));
+    const closed = slow.map(readUntilClosed);
+    let slowOpen = 3;
+    for (const one of closed.slice(0, 3)) {
+      void one.then(() => {
+        slowOpen--;
+      });
+    }
+    // Closed without a word: the service never read from them.
+    expect(await Promise.all(closed.slice(3))).toEqual(['', '']);
+    const replies = await Promise.all([0, 1, 2].map(() => rawRequest(ownPort, 'GET', upgrade)));
+    expect(replies.map((reply) => reply.status)).toEqual([200, 200, 200]);
+    expect(slowOpen).toBe(3);
+    for (const text of await Promise.all(closed.slice(0, 3))) expectTimeoutReply(text);
+  });
+
+  test('headers are cut when the deadline after connecting passes, however late the first byte came', async () => {
+    const socket = await openSocket(ownPort);
+    const opened = performance.now();
+    const closed = readUntilClosed(socket);
+    const request = 'GET /new/proj/upgrade?category=1&terminal=1 HTTP/1.1\r\nHost: a\r\n';
+    // Silent at first, then a byte at a time, each well inside the idle deadline: a deadline that
+    // counted from the first byte would let this run to half a second past the allowed second.
+    let sent = 0;
+    let trickle: ReturnType<typeof setInterval> | undefined;
+    const start = setTimeout(() => {
+      trickle = setInterval(() => {
+        if (!socket.destroyed && sent < request.length) socket.write(request[sent++]);
+      }, 100);
+    }, 500);
+    try {
+      expectTimeoutReply(await closed);
+      const elapsed = performance.now() - opened;
+      expect(elapsed).toBeGreaterThanOrEqual(headersMs - 20);
+      expect(elapsed).toBeLessThan(headersMs + 400);
+      expect(sent).toBeGreaterThan(0);
+    } finally {
+      clearTimeout(start);
+      clearInterval(trickle);
+    }
+  });
+});

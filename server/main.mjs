@@ -17,13 +17,15 @@ export const defaultCorsOrigins = [
   'http://localhost:8789',
 ];
 
-/** The variable of each connection limit; values are whole milliseconds, or a count. */
+/** The variable of each limit; values are whole milliseconds, or a count. */
 export const limitSettings = Object.freeze({
   idleMs: 'STAVIO_SERVICE_IDLE_TIMEOUT_MS',
   headersMs: 'STAVIO_SERVICE_HEADERS_TIMEOUT_MS',
   requestMs: 'STAVIO_SERVICE_REQUEST_TIMEOUT_MS',
   keepAliveMs: 'STAVIO_SERVICE_KEEP_ALIVE_TIMEOUT_MS',
   maxConnections: 'STAVIO_SERVICE_MAX_CONNECTIONS',
+  maxConnectionsPerAddress: 'STAVIO_SERVICE_MAX_CONNECTIONS_PER_ADDRESS',
+  lessonDaysPerMinute: 'STAVIO_SERVICE_MAX_LESSON_DAYS_PER_MINUTE',
 });
 
 /**

@@ -61,7 +61,15 @@ describe('settings', () => {
       port: 8787,
       dbFile: defaultDbFile,
       corsOrigins: ['http://127.0.0.1:8788', 'http://localhost:8788', 'http://127.0.0.1:8789', 'http://localhost:8789'],
-      limits: { idleMs: 10_000, headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000, maxConnections: 256 },
+      limits: {
+        idleMs: 10_000,
+        headersMs: 10_000,
+        requestMs: 30_000,
+        keepAliveMs: 5_000,
+        maxConnections: 256,
+        maxConnectionsPerAddress: 32,
+        lessonDaysPerMinute: 300,
+      },
     });
     expect(defaultDbFile).toBe(`${projectRoot}/data/lessons.db`);
   });
@@ -78,13 +86,23 @@ describe('settings', () => {
         STAVIO_SERVICE_REQUEST_TIMEOUT_MS: '4000',
         STAVIO_SERVICE_KEEP_ALIVE_TIMEOUT_MS: '1000',
         STAVIO_SERVICE_MAX_CONNECTIONS: '16',
+        STAVIO_SERVICE_MAX_CONNECTIONS_PER_ADDRESS: '4',
+        STAVIO_SERVICE_MAX_LESSON_DAYS_PER_MINUTE: '50',
       }),
     ).toEqual({
       host: '::1',
       port: 0,
       dbFile: '/tmp/x/y.db',
       corsOrigins: ['http://a.test:1', 'http://b.test:2'],
-      limits: { idleMs: 2000, headersMs: 3000, requestMs: 4000, keepAliveMs: 1000, maxConnections: 16 },
+      limits: {
+        idleMs: 2000,
+        headersMs: 3000,
+        requestMs: 4000,
+        keepAliveMs: 1000,
+        maxConnections: 16,
+        maxConnectionsPerAddress: 4,
+        lessonDaysPerMinute: 50,
+      },
     });
     expect(() => settingsFromEnv({ STAVIO_SERVICE_PORT: 'eighty' })).toThrow('STAVIO_SERVICE_PORT');
     for (const value of ['0', '-5', '1.5', '10s', '9999999999']) {

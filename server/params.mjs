@@ -21,6 +21,7 @@ export const CODE_SIGNED_OUT = -2;
 export const CODE_FORBIDDEN = 403;
 export const CODE_NOT_FOUND = 404;
 export const CODE_CONFLICT = 409;
+export const CODE_TOO_MANY = 429;
 
 /** @typedef {Record<string, string | string[]>} Query */
 

@@ -4,10 +4,13 @@ import { connect, type Socket } from 'node:net';
 
 export type RawReply = { status: number; headers: Record<string, string>; body: string };
 
-/** Opens a connection to the service's port and waits until it is established. */
-export function openSocket(port: number): Promise<Socket> {
+/**
+ * Opens a connection to the service's port and waits until it is established; `localAddress`
+ * (another loopback address, 127.0.0.2) makes it come from a client of its own.
+ */
+export function openSocket(port: number, localAddress?: string): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ host: '127.0.0.1', port }, () => resolve(socket));
+    const socket = connect({ host: '127.0.0.1', port, localAddress }, () => resolve(socket));
     socket.once('error', reject);
   });
 }

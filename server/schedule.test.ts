@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   buildFixture,
   lessonCount,
+  lessons,
   moduleQuery,
   NOW,
   removeDbFile,
@@ -281,5 +282,64 @@ describe('conflicts', () => {
     );
     expect(burst.filter((r) => r.success)).toHaveLength(1);
     expect(lessonCount(file)).toBe(before + 2);
+  });
+});
+
+describe('how many lesson days one account may book a minute', () => {
+  let rateFile: string;
+  let rated: RunningService;
+  let clock = NOW.getTime();
+
+  beforeAll(async () => {
+    rateFile = tempDbFile('schedule-rate');
+    buildFixture(rateFile);
+    rated = await startService({
+      port: 0,
+      dbFile: rateFile,
+      now: () => new Date(clock),
+      seed: false,
+      limits: { lessonDaysPerMinute: 5 },
+    });
+  });
+
+  afterAll(async () => {
+    await rated.close();
+    removeDbFile(rateFile);
+  });
+
+  async function book(days: string, user: { id: string; token: string } = teacher) {
+    const pairs = submission({ days, teacherId: user.id, studentId: 's1', localTime: clock }, user);
+    const response = await fetch(`${rated.oldBaseUrl}//lesson/courseSchedule?${moduleQuery(pairs)}`, {
+      method: 'POST',
+      headers: userHeaders(user),
+    });
+    return JSON.parse(await response.text()) as Envelope;
+  }
+
+  test('days beyond the limit within a minute are refused whole; others and the next minute are not', async () => {
+    const refused = {
+      success: false,
+      code: 429,
+      msg: '排课过于频繁：每分钟最多排5天的课程，请稍后再试',
+      data: null,
+      login: true,
+    };
+    expect(await book('2024-06-03,2024-06-04,2024-06-05')).toMatchObject({ success: true });
+    // A clash stores nothing, so it uses nothing of the minute.
+    expect(await book('2024-06-05,2024-06-06')).toMatchObject({ success: false, code: 409 });
+    let before = snapshot(rateFile);
+    expect(await book('2024-06-06,2024-06-07,2024-06-08')).toEqual(refused);
+    expect(snapshot(rateFile)).toBe(before);
+    expect(await book('2024-06-06,2024-06-07')).toMatchObject({ success: true });
+    before = snapshot(rateFile);
+    expect(await book('2024-06-10')).toEqual(refused);
+    expect(snapshot(rateFile)).toBe(before);
+    // Another account has a minute of its own.
+    expect(await book('2024-06-11', users.vipTeacher)).toMatchObject({ success: true });
+    clock += 59_999;
+    expect(await book('2024-06-10')).toEqual(refused);
+    clock += 1;
+    expect(await book('2024-06-10,2024-06-12,2024-06-13,2024-06-14,2024-06-17')).toMatchObject({ success: true });
+    expect(lessonCount(rateFile)).toBe(lessons.length + 11);
   });
 });

@@ -56,6 +56,13 @@ describe('the log', () => {
     [`/old/nowhere?accessToken=tok-t1`, 'tok-t1', false],
     [`/%%?accessToken=tok-t1`, 'tok-t1', false],
     [`/old/%zz#accessToken=tok-t1`, 'tok-t1', false],
+    // The header's token in the path, however it is spelled there, and as a parameter's name.
+    [`/old/lesson/courseSchedule%3FaccessToken=tok-t1`, 'tok-t1', false],
+    [`/old//user/tok-t1`, 'tok-t1', false],
+    [`/old/user/%74ok%2dt1/x`, '%74ok%2dt1', false],
+    [`/old/user/%2574ok%252Dt1`, '%2574ok%252Dt1', false],
+    [`/old/TOK-T1`, 'TOK-T1', false],
+    [`${search}?tok-t1=1&account=liu`, 'tok-t1', true],
   ];
 
   test.each(cases)('%s leaves no token in the log or the reply', async (target, written, answered) => {
@@ -79,6 +86,17 @@ describe('the log', () => {
       .map((line) => (JSON.parse(line) as { req?: { url: string } }).req?.url)
       .filter(Boolean);
     expect(urls).toEqual([`${search}?accessToken=[redacted]&account=liu&x=%E4%B8%AD%201`]);
+  });
+
+  test('a token in the path is replaced there alone, the rest of the path kept', async () => {
+    const from = lines.length;
+    await rawRequest(port, 'POST', '/old/lesson/courseSchedule%3FaccessToken=tok-t1/%74ok-t1x', userHeaders(teacher));
+    const urls = logSince(from)
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => (JSON.parse(line) as { req?: { url: string } }).req?.url)
+      .filter(Boolean);
+    expect(urls).toEqual(['/old/lesson/courseSchedule%3FaccessToken=[redacted]/[redacted]x']);
   });
 });
 

@@ -21,3 +21,10 @@ export function parseDay(text: string): { year: number; month: number; day: numb
 export function parseHourMinute(text: string): number | null;
 export function daysInMonth(year: number, month: number): number;
 export function monthBounds(year: number, month: number, zoneMinutes: number): { start: number; end: number };
+export function endMinutesOf(
+  day: { year: number; month: number; day: number },
+  startMinutes: number,
+  durationMinutes: number,
+  zoneMinutes: number,
+  nowMs: number,
+): number;

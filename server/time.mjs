@@ -1,5 +1,6 @@
 // Calendar arithmetic in a zone given as a fixed UTC offset. Everything is plain arithmetic on UTC
-// milliseconds so that the host process's own time zone never leaks into a reply.
+// milliseconds so that the host process's own time zone never leaks into a reply. The one exception,
+// `endMinutesOf`, only checks a request's end time and never shapes a reply.
 
 export const MINUTE = 60_000;
 export const DAY = 86_400_000;
@@ -123,4 +124,26 @@ export function monthBounds(year, month, zoneMinutes) {
   const start = instantOf(year, month, 1, 0, 0, zoneMinutes);
   // Month 13 of a year is January of the next: the day arithmetic rolls over.
   return { start, end: instantOf(year, month + 1, 1, 0, 0, zoneMinutes) };
+}
+
+/**
+ * The minutes after midnight at which the wall clock reads the end of a lesson that begins on `day`
+ * at `startMinutes` and lasts `durationMinutes` of elapsed time: how the module computes the
+ * "endTime" it sends, on the device's own clock. A request names only its current offset, not the
+ * rules of its zone; when this process's zone shows that same offset at `nowMs`, its rules are taken
+ * for the device's (the reference service runs beside the module), so an end across a
+ * daylight-saving change reads as that clock will read then: 01:30 + 60 minutes on 2027-03-28 in
+ * Europe/Berlin ends at 03:30. Otherwise the offset is taken to hold all day.
+ * @param {{ year: number, month: number, day: number }} day
+ * @param {number} startMinutes
+ * @param {number} durationMinutes
+ * @param {number} zoneMinutes
+ * @param {number} nowMs
+ */
+export function endMinutesOf(day, startMinutes, durationMinutes, zoneMinutes, nowMs) {
+  if (-new Date(nowMs).getTimezoneOffset() !== zoneMinutes) return (startMinutes + durationMinutes) % (24 * 60);
+  // A start in the hour that a change skips reads, as on the device, with the offset before it.
+  const start = new Date(day.year, day.month - 1, day.day, Math.floor(startMinutes / 60), startMinutes % 60);
+  const end = new Date(start.getTime() + durationMinutes * MINUTE);
+  return end.getHours() * 60 + end.getMinutes();
 }

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { CourseCreate, type CourseCreateProps } from './CourseCreate';
+import { labelUserRow } from './CourseUserList';
+import { RelatedItem } from './models/RelatedUsers';
 import { axeViolations } from './testing/axe_check';
 import { createFakeService, type FakeService } from './testing/fake_service';
 import { centreOf, mouseDrag, mouseTap, touchDrag } from './testing/real_pointer';
@@ -283,6 +285,56 @@ describe('the participant sheet', () => {
     } finally {
       if (real) Object.defineProperty(window, 'visualViewport', real);
     }
+  });
+
+  test('hostile names: the override shows, each text is isolated, a long one stays on one clipped line', async () => {
+    const { service } = await showForm();
+    // The override would turn this name and account around to read as 王老师's own row.
+    const spoof = { maxCreateAt: '2026-12-03', name: '\u202E师老王', id: 's3', account: '10000000831' };
+    const long = { maxCreateAt: '2026-12-04', name: '长'.repeat(10_000), id: 's4', account: `x${'9'.repeat(9_999)}` };
+    const genuine = { maxCreateAt: '2026-12-05', name: '王老师', id: 's5', account: '13800000001' };
+    release(service, '/spi/lesson/listRelatedUsers', {
+      ...contacts,
+      data: { isLastPage: true, list: [genuine, spoof, long] },
+    });
+    await participantRow().click();
+    const sheet = page.getByRole('dialog', { name: '联系人' });
+    const spoofRow = sheet.getByRole('button', { name: '\uFFFD师老王 10000000831' });
+    await expect.element(spoofRow).toBeVisible();
+    const rows = sheet.element().querySelectorAll<HTMLElement>('.user-list-row');
+    expect(sheet.element().textContent).not.toContain('\u202E');
+    for (const row of rows) {
+      const parts = [...row.children] as HTMLElement[];
+      expect(parts.map((part) => [part.tagName, getComputedStyle(part).unicodeBidi])).toEqual([
+        ['BDI', 'isolate'],
+        ['BDI', 'isolate'],
+      ]);
+    }
+    const [genuineRow, , longRow] = rows;
+    expect(longRow.getBoundingClientRect().height).toBe(genuineRow.getBoundingClientRect().height);
+    const list = sheet.element().querySelector<HTMLElement>('.user-list-rows');
+    expect(list?.scrollWidth).toBe(list?.clientWidth);
+    for (const part of longRow.children as HTMLCollectionOf<HTMLElement>) {
+      expect(getComputedStyle(part).textOverflow).toBe('ellipsis');
+      expect(part.getBoundingClientRect().right).toBeLessThanOrEqual(longRow.getBoundingClientRect().right);
+    }
+    // The account keeps some room beside a name that would fill the row.
+    expect(longRow.children[1].getBoundingClientRect().width).toBeGreaterThan(40);
+    expect(await axeViolations()).toEqual([]);
+
+    await spoofRow.click();
+    await expect.element(sheet).not.toBeInTheDocument();
+    const label = page.getByRole('button', { name: '\uFFFD师老王，选择联系人' });
+    await expect.element(label).toBeVisible();
+    expect(label.element().querySelector('bdi')?.textContent).toBe('\uFFFD师老王');
+    await label.click();
+    await page
+      .getByRole('dialog', { name: '联系人' })
+      .getByRole('button', { name: labelUserRow(new RelatedItem(long)) })
+      .click();
+    const participant = page.getByRole('button', { name: /^长+，选择联系人$/ }).element();
+    expect(participant.getBoundingClientRect().height).toBeLessThan(80);
+    expect(document.documentElement.scrollWidth).toBe(document.documentElement.clientWidth);
   });
 
   test('fills 0.6 of the screen height', async () => {

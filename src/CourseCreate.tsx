@@ -21,6 +21,7 @@ import type { RelatedItem } from './models/RelatedUsers';
 import { showRoundedTimePicker } from './time_picker/rounded_time_picker';
 import type { TimeOfDay } from './time_picker/time_of_day';
 import { AppBar } from './toolkit/app_bar';
+import { displayText } from './toolkit/display_text';
 import { errorText } from './toolkit/log';
 import { showMultiDatePicker } from './toolkit/multi_date_dialog';
 import { OverlayHost } from './toolkit/overlay';
@@ -264,7 +265,10 @@ export function preloadImages(): void {
 /** The course creation screen, in its own frame with the progress and toast overlay. */
 export function CourseCreate(props: CourseCreateProps) {
   const state = useScreenState((env, props) => new _CourseCreateState(env, props), props);
-  const participant = participantLabel(state.selectedUser?.name ?? null, state.isStudent);
+  const participant = participantLabel(
+    state.selectedUser === null ? null : displayText(state.selectedUser.name),
+    state.isStudent,
+  );
   const minutes = Math.trunc(state.duration);
   const startText = calStartTime(state.startTime);
   return (
@@ -280,7 +284,9 @@ export function CourseCreate(props: CourseCreateProps) {
             onClick={() => state.showUserPickerList()}
           >
             <img src={image('user')} alt="" width={24} height={24} />
-            <span class="course-create-label">{participant}</span>
+            <span class="course-create-label">
+              <bdi>{participant}</bdi>
+            </span>
           </button>
           <ToggleSwitch
             class="course-create-role"

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { accountCreatedText } from './create/course_create_texts';
 import { expectObject, memberOf, readInt, readText } from './models/json';
 import { RelatedItem } from './models/RelatedUsers';
+import { displayText } from './toolkit/display_text';
 import type { Environment } from './toolkit/env';
 import type { RouteHandle } from './toolkit/navigator';
 import { type Listenable, ScreenState, useListenable, useScreenState } from './toolkit/state';
@@ -41,9 +42,9 @@ export function foundAccount(data: unknown): RelatedItem {
 export const searchHint = '搜索用户...';
 export const emptyListText = '找不到该用户';
 
-/** A row's accessible name: the name, then the account. */
+/** A row's accessible name: the name, then the account, as the row shows them. */
 export function labelUserRow(item: RelatedItem): string {
-  return `${item.name} ${item.account}`;
+  return `${displayText(item.name)} ${displayText(item.account)}`;
 }
 
 /** The sheet keeps only what is being typed; the list belongs to the form. */
@@ -161,8 +162,9 @@ export function CourseUserList(props: CourseUserListProps) {
                   aria-current={highlighted ? 'true' : undefined}
                   onClick={() => onSelect(item, highlighted)}
                 >
-                  <span class="user-list-name">{item.name}</span>
-                  <span class="user-list-account">{item.account}</span>
+                  {/* Each in its own isolate: a name's direction cannot reorder the account after it. */}
+                  <bdi class="user-list-name">{displayText(item.name)}</bdi>
+                  <bdi class="user-list-account">{displayText(item.account)}</bdi>
                 </button>
               </li>
             );

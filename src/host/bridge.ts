@@ -42,7 +42,7 @@ export interface MethodCall {
 
 export type MethodCallHandler = (call: MethodCall) => unknown | Promise<unknown>;
 
-type MessageId = number | string;
+export type MessageId = number | string;
 
 type BridgeMessage =
   | { channel: ChannelName; type: 'call'; id: MessageId; method: string; args: unknown }
@@ -154,6 +154,7 @@ export class Bridge {
   private readonly pending = new Map<MessageId, Pending>();
   private readonly handlers = new Map<ChannelName, MethodCallHandler>();
   private nextId = 1;
+  private lastId: MessageId | null = null;
   /** The parent's origin for the framed transport; null leaves that transport off. */
   private readonly hostOrigin: string | null = null;
 
@@ -279,8 +280,14 @@ export class Bridge {
     }
   }
 
+  /** The id of the latest call on any channel, so a reply seen on its way in can be tied to its call. */
+  get lastCallId(): MessageId | null {
+    return this.lastId;
+  }
+
   invoke(channel: ChannelName, method: string, args: unknown): Promise<unknown> {
     const id = this.nextId++;
+    this.lastId = id;
     return new Promise((resolve, reject) => {
       if (!this.transport()) {
         reject(new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`));
@@ -312,6 +319,11 @@ export class MethodChannel {
 
   invokeMethod(method: string, args: unknown = null): Promise<unknown> {
     return this.bridge.invoke(this.name, method, args);
+  }
+
+  /** The id of the bridge's latest call, on this channel or the other (both share one numbering). */
+  lastCallId(): MessageId | null {
+    return this.bridge.lastCallId;
   }
 
   setMethodCallHandler(handler: MethodCallHandler | null): void {

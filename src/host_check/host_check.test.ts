@@ -231,3 +231,35 @@ test('a reply handed to receive as an object is dropped by the bridge and named 
     '失败：消息以文本送达 stavioBridge.receive，经 window.stavioBridge.receive：1 条不是文本（收到 映射），应传 JSON 文本',
   ]);
 });
+
+describe('a stray WeChat reply, to an id that is not waiting, decides nothing', () => {
+  // The bridge drops such a reply; the verdict is read from the reply to the check's own call.
+  test.each([
+    ['a right host is not failed by it', { result: false }, 'yes', '通过：微信通道 isWeChatInstalled，应答 false'],
+    [
+      'a wrong host is not passed by it',
+      { result: 'true' },
+      true,
+      '失败：微信通道 isWeChatInstalled，应答应为布尔值，收到 文本 "true"',
+    ],
+  ] as const)('%s', async (_label, answer, strayResult, expected) => {
+    const host = createNativeHost({ ...goodAnswers, isWeChatInstalled: answer });
+    const handler = (
+      host.win as unknown as { webkit: { messageHandlers: { stavio: { postMessage(t: string): void } } } }
+    ).webkit.messageHandlers.stavio;
+    const post = handler.postMessage;
+    handler.postMessage = (text: string) => {
+      const call = JSON.parse(text) as { channel: string; method: string };
+      if (call.method === 'isWeChatInstalled') {
+        const stray = { channel: call.channel, type: 'result', id: 9999, result: strayResult };
+        (host.win as unknown as { stavioBridge: { receive(text: string): void } }).stavioBridge.receive(
+          JSON.stringify(stray),
+        );
+      }
+      post(text);
+    };
+    const { labels } = start(host);
+    await flush();
+    expect(labels()[4]).toBe(expected);
+  });
+});

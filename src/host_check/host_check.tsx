@@ -4,6 +4,7 @@ import {
   checkHostOrigin,
   findTransport,
   hostChannelName,
+  type MessageId,
   MissingPluginException,
   PlatformException,
   readMessage,
@@ -184,10 +185,13 @@ export class _HostCheckState extends ScreenState<HostCheckProps> {
   private async call(channel: ChannelName, invoke: () => Promise<unknown>, asArrived: boolean): Promise<CallOutcome> {
     const mark = this.deliveries.length;
     const waiters = new Set<() => void>();
-    const answered = invoke().then(
+    const sent = invoke();
+    // The call went out synchronously: this is its id, which its one true reply echoes.
+    const id = this.env.hostChannel.lastCallId();
+    const answered = sent.then(
       async (value): Promise<CallOutcome> => {
         if (!asArrived) return { kind: 'result', value };
-        const reply = await this.replyArrived(mark, channel, 'result', waiters);
+        const reply = await this.replyArrived(mark, channel, id, 'result', waiters);
         return { kind: 'result', value: reply.type === 'result' ? reply.result : value };
       },
       async (error: unknown): Promise<CallOutcome> => {
@@ -197,7 +201,7 @@ export class _HostCheckState extends ScreenState<HostCheckProps> {
         // The bridge fails a call this way also when the host never got it: only the host's own
         // "notImplemented" counts, and a host that did not take the call shows no answer.
         if (error instanceof MissingPluginException) {
-          await this.replyArrived(mark, channel, 'notImplemented', waiters);
+          await this.replyArrived(mark, channel, id, 'notImplemented', waiters);
           return { kind: 'notImplemented' };
         }
         return { kind: 'notSent', reason: errorText(error) };
@@ -217,19 +221,27 @@ export class _HostCheckState extends ScreenState<HostCheckProps> {
   }
 
   /**
-   * The host's reply of that type on that channel since `mark`, once it has been recorded. A framed
-   * message reaches the bridge's listener before ours, so the call it answers can settle first.
+   * The host's reply of that type to the call `id` on that channel since `mark`, once it has been
+   * recorded. A framed message reaches the bridge's listener before ours, so the call it answers
+   * can settle first. A reply to any other id is one the bridge dropped: it says nothing of this call.
    */
   private replyArrived(
     mark: number,
     channel: ChannelName,
+    id: MessageId | null,
     type: 'result' | 'notImplemented',
     waiters: Set<() => void>,
   ) {
     return new Promise<Extract<Observed['message'], { type: typeof type }>>((resolve) => {
       const look = () => {
         for (const { message } of this.deliveries.slice(mark)) {
-          if (message !== null && typeof message !== 'string' && message.channel === channel && message.type === type) {
+          if (
+            message !== null &&
+            typeof message !== 'string' &&
+            message.channel === channel &&
+            message.id === id &&
+            message.type === type
+          ) {
             this.deliveryWaiters.delete(look);
             resolve(message as Extract<Observed['message'], { type: typeof type }>);
             return;
