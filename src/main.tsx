@@ -6,6 +6,7 @@ import './main.css';
 import { CourseTableEvent, childKey, setCreateCourseOpener } from './CourseSchedule';
 import { LazyCourseCreate, openCourseCreate, preloadCourseCreate } from './course_create_route';
 import { DraggableButtonContainer, preloadBoxMotion } from './draggable_button/DraggableButtonContainer';
+import { moduleInfo } from './host/module_info';
 import { Bridge, callNativeToken, createChannels, setTabBar } from './host_channel';
 import { HostCheckRoute } from './host_check_route';
 import { createAnnouncer } from './toolkit/announcer';
@@ -138,7 +139,7 @@ export function MyHomePage() {
 /** The environment of a real run: the host bridge, the browser's services. */
 export function createEnvironment(win: Window, start: StartParameters): Environment {
   const log = createLog();
-  const bridge = new Bridge({ win, hostOrigin: start.hostOrigin, log });
+  const bridge = new Bridge({ win, hostOrigin: start.hostOrigin, log, moduleInfo });
   const { hostChannel, wechatChannel } = createChannels(bridge);
   return {
     hostChannel,
