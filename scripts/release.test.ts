@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -49,7 +50,7 @@ function readZip(zip: Buffer) {
   return entries;
 }
 
-const sha256 = async (data: Uint8Array) => Buffer.from(await crypto.subtle.digest('SHA-256', data)).toString('hex');
+const sha256 = (data: Uint8Array) => createHash('sha256').update(data).digest('hex');
 
 test('two releases of the same commit are the same bytes, and the manifest describes every file exactly', async () => {
   const env = { ...process.env, SOURCE_DATE_EPOCH: '1767225601' };
@@ -61,7 +62,7 @@ test('two releases of the same commit are the same bytes, and the manifest descr
   expect(first.zipPath.endsWith('/lesson-module-1.0.0.zip')).toBe(true);
   expect(readFileSync(second.zipPath).equals(zip)).toBe(true);
   expect(readFileSync(second.checksumPath, 'utf8')).toBe(readFileSync(first.checksumPath, 'utf8'));
-  expect(readFileSync(first.checksumPath, 'utf8')).toBe(`${await sha256(zip)}  lesson-module-1.0.0.zip\n`);
+  expect(readFileSync(first.checksumPath, 'utf8')).toBe(`${sha256(zip)}  lesson-module-1.0.0.zip\n`);
 
   const entries = readZip(zip);
   expect(entries[0].path).toBe('manifest.json');
@@ -80,7 +81,7 @@ test('two releases of the same commit are the same bytes, and the manifest descr
     const built = readFileSync(join(secondDist, file.path.slice('dist/'.length)));
     expect(entry.data.equals(built), file.path).toBe(true);
     expect(file.size, file.path).toBe(built.length);
-    expect(file.sha256, file.path).toBe(await sha256(built));
+    expect(file.sha256, file.path).toBe(sha256(built));
   }
   for (const entry of entries) {
     expect(entry.method, entry.path).toBe(0);
