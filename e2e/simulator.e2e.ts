@@ -361,3 +361,26 @@ test.describe('the host’s answers to the module', () => {
     await expect(page.getByText(`Signed in as ${stack.mainTeacher.name} (${stack.mainTeacher.userId}).`)).toBeVisible();
   });
 });
+
+test('in a 390 px window the simulator fits, the module keeps 390 px, and loading writes no error to the console', async ({
+  browser,
+  stack,
+}) => {
+  // A fresh context: a browser that has asked for a missing icon once does not ask again.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') problems.push(`console: ${message.text()}`);
+  });
+  page.on('response', (response) => {
+    if (response.status() >= 400) problems.push(`${response.status()} ${response.url()}`);
+  });
+  await page.goto(stack.simulatorUrl);
+  await page.waitForFunction(() => window.hostSimulator !== undefined);
+  await expect(page.frameLocator('iframe#module').getByRole('heading', { name: '课程表' })).toBeVisible();
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(390);
+  expect(await page.locator('iframe#module').evaluate((element) => element.getBoundingClientRect().width)).toBe(390);
+  expect(problems).toEqual([]);
+  await context.close();
+});
