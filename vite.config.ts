@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { contentSecurityPolicy, wechatSettings } from './scripts/settings.mjs';
+import { contentSecurityPolicy, moduleVersions, wechatSettings } from './scripts/settings.mjs';
 
 const imagesDir = 'src/assets/images';
+const versions = moduleVersions(JSON.parse(readFileSync('package.json', 'utf8')));
 
 /**
  * The screens' images are copied unhashed to assets/images/: the host resolves the WeChat share
@@ -63,6 +64,8 @@ export default defineConfig({
   define: {
     __WECHAT_APP_ID__: JSON.stringify(wechatSettings().appId),
     __WECHAT_UNIVERSAL_LINK__: JSON.stringify(wechatSettings().universalLink),
+    __MODULE_VERSION__: JSON.stringify(versions.version),
+    __PROTOCOL_VERSION__: JSON.stringify(versions.protocolVersion),
   },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   plugins: [unhashedImages(), pagePolicy()],

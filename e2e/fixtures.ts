@@ -5,14 +5,17 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { test as base, type FrameLocator, type Page } from '@playwright/test';
+import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
 import type { DemoUser } from '../harness/api';
+import { createTrafficChecker } from '../harness/bridge_schema';
 import { demoUsersOf, startModuleServer, startSimulatorServer } from '../harness/servers.mjs';
 import { startService } from '../server/main.mjs';
 import { readSeedData } from '../server/seed.mjs';
 import { type FaultProxy, startFaultProxy } from './fault_proxy';
 
 export { expect } from '@playwright/test';
+
+const checkTraffic = createTrafficChecker();
 
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 
@@ -76,12 +79,23 @@ export const test = base.extend<{ simulator: SimulatorPage }, { stack: Stack }>(
     { scope: 'worker' },
   ],
 
-  simulator: async ({ page, stack }, use) => {
+  simulator: async ({ page, stack }, use, testInfo) => {
     // The simulator lays the phone frame beside its panels: a desktop window, the frame stays 390 x 844.
     await page.setViewportSize({ width: 1280, height: 1000 });
     await page.goto(stack.simulatorUrl);
     await page.waitForFunction(() => window.hostSimulator !== undefined);
     await use({ page, frame: () => page.frameLocator('iframe#module') });
+    // Everything the module and the simulator said to each other in this test, against the
+    // schema that native teams generate their types from.
+    // (A test that led the page away from the simulator leaves nothing to check.)
+    const traffic = page.isClosed() ? null : await page.evaluate(() => window.hostSimulator?.traffic() ?? null);
+    if (traffic === null) return;
+    const checked = checkTraffic(traffic);
+    testInfo.annotations.push({
+      type: 'bridge messages',
+      description: `${checked.messages} checked against docs/bridge.schema.json, ${checked.replies} replies by their method`,
+    });
+    expect(checked.problems, 'bridge messages that do not fit docs/bridge.schema.json').toEqual([]);
   },
 });
 

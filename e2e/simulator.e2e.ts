@@ -244,12 +244,30 @@ test.describe('the host’s answers to the module', () => {
       page.getByText('Tab bar: hidden (a module page covers the home screen)', { exact: true }),
     ).toBeVisible();
 
+    // A whole lesson map, as the module sends one (the schema check after each test holds the test's own messages to it too).
     const lesson = {
-      lessonId: 42,
       nickName: '刘小明',
+      lessonId: '42',
+      type: 1,
+      userId: stack.mainTeacher.userId,
+      createdAt: '2024-05-01 08:00:00',
+      content: '钢琴',
+      timeDiff: '0',
       startTime: '2024-05-10 09:00',
+      startHMTime: '09:00',
+      startTimeStamp: 1715302800000,
+      remoteUserId: 's2001',
+      endTime: '2024-05-10 10:00',
+      endHMTime: '10:00',
+      endTimeStamp: 1715306400000,
+      day: 10,
+      status: 0,
       liveFlag: true,
       deleteFlag: false,
+      role: 1,
+      roleName: '老师',
+      sortTime: '0900',
+      endSortTime: '1000',
     };
     expect(await callHostFromModule(frame, host, 'stavio/native_get', 'enterCourse', lesson)).toMatchObject({
       type: 'result',
@@ -342,4 +360,27 @@ test.describe('the host’s answers to the module', () => {
     expect((await log(page)).slice(before).filter((entry) => entry.id === 'forged')).toEqual([]);
     await expect(page.getByText(`Signed in as ${stack.mainTeacher.name} (${stack.mainTeacher.userId}).`)).toBeVisible();
   });
+});
+
+test('in a 390 px window the simulator fits, the module keeps 390 px, and loading writes no error to the console', async ({
+  browser,
+  stack,
+}) => {
+  // A fresh context: a browser that has asked for a missing icon once does not ask again.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') problems.push(`console: ${message.text()}`);
+  });
+  page.on('response', (response) => {
+    if (response.status() >= 400) problems.push(`${response.status()} ${response.url()}`);
+  });
+  await page.goto(stack.simulatorUrl);
+  await page.waitForFunction(() => window.hostSimulator !== undefined);
+  await expect(page.frameLocator('iframe#module').getByRole('heading', { name: '课程表' })).toBeVisible();
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(390);
+  expect(await page.locator('iframe#module').evaluate((element) => element.getBoundingClientRect().width)).toBe(390);
+  expect(problems).toEqual([]);
+  await context.close();
 });

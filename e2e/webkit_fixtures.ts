@@ -5,7 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { test as base } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
+import { createTrafficChecker } from '../harness/bridge_schema';
 import { demoUsersOf, startModuleServer } from '../harness/servers.mjs';
 import { startService } from '../server/main.mjs';
 import { readSeedData } from '../server/seed.mjs';
@@ -15,6 +16,8 @@ import { type HostLogEntry, type Scenario, signedInScenario, startWebKitHost, ty
 import { type Step, WebKitPage } from './webkit_page';
 
 export { expect } from '@playwright/test';
+
+const checkTraffic = createTrafficChecker();
 
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 
@@ -102,7 +105,7 @@ export const test = base.extend<{ webkit: WebKitFixture }, { stack: WebKitStack 
     { scope: 'worker' },
   ],
 
-  webkit: async ({ stack }, use) => {
+  webkit: async ({ stack }, use, testInfo) => {
     stack.service.reset();
     const host = await startWebKitHost();
     try {
@@ -129,6 +132,18 @@ export const test = base.extend<{ webkit: WebKitFixture }, { stack: WebKitStack 
           );
         },
       });
+      // The host keeps each message parsed: written back out, every one must fit the schema, and a
+      // text it dropped as no bridge message is a problem of its own.
+      const traffic = (await host.log()).bridge.map(({ direction, ...message }) => ({
+        direction,
+        text: 'dropped' in message ? `dropped: ${String(message.dropped)}` : JSON.stringify(message),
+      }));
+      const checked = checkTraffic(traffic);
+      testInfo.annotations.push({
+        type: 'bridge messages',
+        description: `${checked.messages} checked against docs/bridge.schema.json, ${checked.replies} replies by their method`,
+      });
+      expect(checked.problems, 'bridge messages that do not fit docs/bridge.schema.json').toEqual([]);
     } finally {
       await host.close();
     }

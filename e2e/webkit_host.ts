@@ -42,6 +42,8 @@ export interface WebKitHost {
   waitFor<T = unknown>(body: string, what: string, timeoutMs?: number): Promise<T>;
   /** Calls the module on the host channel; settles with the module's reply message. */
   push(method: string, args: unknown): Promise<Record<string, unknown>>;
+  /** Asks the module "getModuleInfo", as a host does before relying on the bundle; `compatible`: the host's protocol version. */
+  moduleInfo(): Promise<{ version: string; protocolVersion: number; compatible: boolean }>;
   log(): Promise<HostLog>;
   /** A script every later page runs before its own. */
   addScript(source: string): Promise<void>;
@@ -217,6 +219,7 @@ export async function startWebKitHost(options: { width?: number; height?: number
       }
     },
     push: (method, args) => command('push', { method, args }),
+    moduleInfo: () => command('moduleInfo'),
     addScript: (source) => command('script', { source }),
     mouse: {
       click: (x, y) => xdotool(display, ['mousemove', x, y, 'click', '1']),

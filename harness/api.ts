@@ -1,4 +1,4 @@
-import type { LogEntry, Platform } from './protocol';
+import type { Direction, LogEntry, Platform } from './protocol';
 
 /** A demo user as the simulator offers it for sign-in. */
 export interface DemoUser {
@@ -36,6 +36,11 @@ export interface HostSimulatorApi {
   push(method: string, args: unknown): Promise<unknown>;
   /** Every bridge message so far, both ways and on both channels, oldest first. */
   log(): LogEntry[];
+  /**
+   * Every text that crossed the bridge so far, both ways, exactly as it went, oldest first (also
+   * what the host dropped): what the end-to-end suite checks against docs/bridge.schema.json.
+   */
+  traffic(): { direction: Direction; text: unknown }[];
   /**
    * Reloads the module with new start parameters (the ones left out keep their value). Settles
    * once the restarted module has sent its first message, or a second after it loaded without one.

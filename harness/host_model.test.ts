@@ -278,3 +278,19 @@ describe('tokens on screen', () => {
     });
   });
 });
+
+test('the traffic keeps every text both ways exactly as it went, the dropped ones too', () => {
+  const { model, call } = host();
+  call('stavio/wechat', 'isWeChatInstalled', null, 3);
+  model.receive({ not: 'text' });
+  model.receive('{"channel":"stavio/other"}');
+  expect(model.traffic).toEqual([
+    {
+      direction: 'toHost',
+      text: '{"channel":"stavio/wechat","type":"call","id":3,"method":"isWeChatInstalled","args":null}',
+    },
+    { direction: 'toModule', text: '{"channel":"stavio/wechat","type":"result","id":3,"result":true}' },
+    { direction: 'toHost', text: { not: 'text' } },
+    { direction: 'toHost', text: '{"channel":"stavio/other"}' },
+  ]);
+});

@@ -123,6 +123,8 @@ type Answer = { result: unknown } | { code: string; message: string | null; deta
 export class HostModel {
   /** Every bridge message so far, both ways, whole (tests read the tokens they expect). */
   readonly entries: LogEntry[] = [];
+  /** Every text that crossed the bridge, both ways, exactly as it went (the ones the host dropped too). */
+  readonly traffic: { direction: LogEntry['direction']; text: unknown }[] = [];
   tokenAnswer: TokenAnswer = 'context';
   private context: HostContext | null = null;
   private signedInUserId: string | null = null;
@@ -261,6 +263,7 @@ export class HostModel {
 
   /** One text from the module's page (its sender already checked by the page). */
   receive(text: unknown): void {
+    this.traffic.push({ direction: 'toHost', text });
     const message = readBridgeMessage(text);
     if ('dropped' in message) {
       this.note(`dropped a message from the module: ${message.dropped}`, 'dropped');
@@ -283,7 +286,9 @@ export class HostModel {
   };
 
   private send(message: BridgeMessage): void {
-    this.post(JSON.stringify(message));
+    const text = JSON.stringify(message);
+    this.traffic.push({ direction: 'toModule', text });
+    this.post(text);
     this.record('toModule', message);
   }
 

@@ -344,6 +344,7 @@ async function boot(): Promise<void> {
     signOut: async () => model.signOut(),
     push: (method, args) => model.push(method, args),
     log: () => structuredClone(model.entries),
+    traffic: () => structuredClone(model.traffic),
     restart: async (start) => view.restart(start ?? {}),
   };
   window.hostSimulator = Object.freeze(api);

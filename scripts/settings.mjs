@@ -67,3 +67,22 @@ export function contentSecurityPolicy(env = process.env) {
     "form-action 'none'",
   ].join('; ');
 }
+
+/**
+ * The module's version and its bridge protocol's version, both from package.json: the version is
+ * the release's (semver), the protocol version an integer that changes only when the bridge or
+ * the start parameters change in a way an existing host would not understand.
+ * @param {{ version?: unknown, protocolVersion?: unknown }} packageJson
+ */
+export function moduleVersions(packageJson) {
+  const { version, protocolVersion } = packageJson;
+  if (typeof version !== 'string' || !/^\d+\.\d+\.\d+(?:-[0-9A-Za-z.-]+)?$/.test(version)) {
+    throw new Error(`package.json "version" must be a semver version such as 1.0.0, got ${JSON.stringify(version)}`);
+  }
+  if (!Number.isInteger(protocolVersion) || /** @type {number} */ (protocolVersion) < 1) {
+    throw new Error(
+      `package.json "protocolVersion" must be a whole number from 1, got ${JSON.stringify(protocolVersion)}`,
+    );
+  }
+  return { version, protocolVersion: /** @type {number} */ (protocolVersion) };
+}

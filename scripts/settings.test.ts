@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { connectSources, contentSecurityPolicy, wechatSettings } from './settings.mjs';
+import { connectSources, contentSecurityPolicy, moduleVersions, wechatSettings } from './settings.mjs';
 
 test.each([
   [{ STAVIO_WECHAT_APP_ID: 'wx1234567890abcdeF' }, null],
@@ -46,4 +46,18 @@ test('the page policy as built by default', () => {
     "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; " +
       "connect-src https: http://127.0.0.1:* http://localhost:*; base-uri 'none'; form-action 'none'",
   );
+});
+
+test.each([
+  [{ version: '1.0.0', protocolVersion: 1 }, null],
+  [{ version: '1.2.0-rc.1', protocolVersion: 3 }, null],
+  [{ version: '1.0', protocolVersion: 1 }, '"version"'],
+  [{ version: 'v1.0.0', protocolVersion: 1 }, '"version"'],
+  [{ version: '1.0.0', protocolVersion: 1.5 }, '"protocolVersion"'],
+  [{ version: '1.0.0', protocolVersion: '1' }, '"protocolVersion"'],
+  [{ version: '1.0.0', protocolVersion: 0 }, '"protocolVersion"'],
+  [{ version: '1.0.0' }, '"protocolVersion"'],
+])('module versions %o', (packageJson, failure) => {
+  if (failure === null) expect(moduleVersions(packageJson)).toEqual(packageJson);
+  else expect(() => moduleVersions(packageJson)).toThrow(failure);
 });

@@ -7,6 +7,7 @@ import { CourseTableEvent, childKey, setCreateCourseOpener } from './CourseSched
 import { LazyCourseCreate, openCourseCreate, preloadCourseCreate } from './create/course_create_route';
 import { DraggableButtonContainer, preloadBoxMotion } from './draggable_button/DraggableButtonContainer';
 import { HostSession } from './host/host_session';
+import { moduleInfo } from './host/module_info';
 import { createWeChat } from './host/wechat';
 import { Bridge, callNativeToken, createChannels, setTabBar } from './host_channel';
 import { HostCheckRoute } from './host_check/host_check_route';
@@ -138,7 +139,7 @@ export function MyHomePage() {
 /** The environment of a real run: the host bridge, the browser's services. */
 export function createEnvironment(win: Window, start: StartParameters): Environment {
   const log = createLog();
-  const bridge = new Bridge({ win, hostOrigin: start.hostOrigin, log });
+  const bridge = new Bridge({ win, hostOrigin: start.hostOrigin, log, moduleInfo });
   const { hostChannel, wechatChannel } = createChannels(bridge);
   return {
     hostChannel,

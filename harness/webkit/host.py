@@ -23,6 +23,9 @@ Commands (every one answered with its id, "ok", then "value" or "error"):
             whatever it returns (awaited), as JSON.
   push      {"method", "args"}: calls the module on the host channel; the value is the module's
             reply message, or an error when none comes within five seconds.
+  moduleInfo  asks the module what it is ("getModuleInfo"), as a host does before it relies on
+            the bundle; the value is {"version", "protocolVersion", "compatible"}, compatible
+            saying whether the module speaks the protocol version this host was written for.
   log       the bridge messages both ways, the page's console lines and the addresses the page
             asked to open (which the host never opens).
   snapshot  {"path"}: saves the visible page as a PNG.
@@ -49,6 +52,9 @@ HOST_CHANNEL = "stavio/native_get"
 WECHAT_CHANNEL = "stavio/wechat"
 CHANNELS = (HOST_CHANNEL, WECHAT_CHANNEL)
 PUSH_ANSWER_LIMIT_MS = 5000
+# The bridge protocol version this host was written for; a module that reports another one may
+# send or expect what this host does not know.
+HOST_PROTOCOL_VERSION = 1
 
 # The host's own instrument, like a native developer's console: the page's console lines, uncaught
 # failures and policy violations reach the host through a second handler. It does not touch the
@@ -219,6 +225,23 @@ class Host:
         self.pending[ident] = (reply, timer)
         args = request.get("args")
         self.send({"channel": HOST_CHANNEL, "type": "call", "id": ident, "method": request["method"], "args": args})
+
+    def cmd_moduleInfo(self, _request, reply):
+        def answered(value=None, error=None):
+            if error is not None:
+                reply(error=error)
+                return
+            info = value.get("result") if value.get("type") == "result" else None
+            if not isinstance(info, dict):
+                reply(error=f"getModuleInfo was answered with {json.dumps(value, ensure_ascii=False)}")
+                return
+            version, protocol = info.get("version"), info.get("protocolVersion")
+            if not isinstance(version, str) or not isinstance(protocol, int) or isinstance(protocol, bool):
+                reply(error=f"getModuleInfo gave no version and protocolVersion: {json.dumps(info, ensure_ascii=False)}")
+                return
+            reply({"version": version, "protocolVersion": protocol, "compatible": protocol == HOST_PROTOCOL_VERSION})
+
+        self.cmd_push({"method": "getModuleInfo", "args": None}, answered)
 
     def cmd_log(self, _request, reply):
         reply({"bridge": self.bridge, "console": self.console, "opened": self.opened})

@@ -208,3 +208,26 @@ describe('calls from the host', () => {
     ]);
   });
 });
+
+describe('"getModuleInfo"', () => {
+  test('answered by the bridge on the host channel, before any handler; not on the WeChat channel', async () => {
+    const posted: Record<string, unknown>[] = [];
+    const bridge = new Bridge({
+      win: fakeWindow().win,
+      hostOrigin: null,
+      log: vi.fn(),
+      transport: { name: 'android', post: (text) => posted.push(JSON.parse(text)) },
+      moduleInfo: { version: '2.3.4', protocolVersion: 7 },
+    });
+    const handler = vi.fn(() => 'from the handler');
+    new MethodChannel('stavio/native_get', bridge).setMethodCallHandler(handler);
+    bridge.receive(JSON.stringify({ channel: 'stavio/native_get', type: 'call', id: 'a', method: 'getModuleInfo' }));
+    bridge.receive(JSON.stringify({ channel: 'stavio/wechat', type: 'call', id: 'b', method: 'getModuleInfo' }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(posted).toEqual([
+      { channel: 'stavio/native_get', id: 'a', type: 'result', result: { version: '2.3.4', protocolVersion: 7 } },
+      { channel: 'stavio/wechat', id: 'b', type: 'notImplemented' },
+    ]);
+    expect(handler).not.toHaveBeenCalled();
+  });
+});

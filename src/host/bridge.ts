@@ -12,6 +12,12 @@ export const wechatChannelName = 'stavio/wechat';
 export const channelNames = [hostChannelName, wechatChannelName] as const;
 export type ChannelName = (typeof channelNames)[number];
 
+/**
+ * The host channel call that the module answers on every route, whatever screen is open: with
+ * what the module is (`BridgeOptions.moduleInfo`), so that a host can tell which bundle it loaded.
+ */
+export const moduleInfoMethod = 'getModuleInfo';
+
 /** A platform error answered by the other side: a code, an optional message and optional details. */
 export class PlatformException extends Error {
   declare readonly code: string;
@@ -58,7 +64,7 @@ export interface Transport {
 
 interface BridgeWindow {
   webkit?: { messageHandlers?: { stavio?: { postMessage(text: string): void } } };
-  stavioAndroid?: { postMessage(text: string): void };
+  stavioAndroid?: { postMessage(text: string): void; onmessage?: unknown };
   stavioBridge?: { receive(text: string): void };
 }
 
@@ -148,6 +154,8 @@ export interface BridgeOptions {
   log: Log;
   /** Replaces transport discovery (tests). */
   transport?: Transport | null;
+  /** What "getModuleInfo" on the host channel is answered with; without it the call goes to the handler. */
+  moduleInfo?: { version: string; protocolVersion: number };
 }
 
 export class Bridge {
@@ -173,6 +181,30 @@ export class Bridge {
         this.hostOrigin = checked.origin;
         options.win.addEventListener('message', (event) => this.onFramedMessage(event));
       }
+    }
+    this.listenToReplyProxy(bridgeWindow);
+  }
+
+  /**
+   * An Android host that injects `stavioAndroid` with `addWebMessageListener` answers through the
+   * listener's reply proxy, which the page receives as that object's `onmessage` (the text in
+   * `event.data`); such a host then needs no `evaluateJavascript`. The text goes through
+   * `window.stavioBridge.receive` looked up at delivery time, so that whatever watches that entry
+   * point (the host self-check) sees these messages as it sees evaluated ones. A JavaScript
+   * interface object that refuses the member leaves the `receive` path as the only one.
+   */
+  private listenToReplyProxy(bridgeWindow: BridgeWindow): void {
+    const android = bridgeWindow.stavioAndroid;
+    if (!android || typeof android.postMessage !== 'function') return;
+    try {
+      android.onmessage = (event: { data?: unknown } | null) => {
+        const entry = bridgeWindow.stavioBridge;
+        const data = event?.data;
+        if (entry && typeof entry.receive === 'function') entry.receive(data as string);
+        else this.receive(data);
+      };
+    } catch (error) {
+      this.options.log(`bridge: stavioAndroid takes no onmessage: ${errorText(error)}`);
     }
   }
 
@@ -250,6 +282,11 @@ export class Bridge {
   private async answer(call: Extract<BridgeMessage, { type: 'call' }>): Promise<void> {
     const handler = this.handlers.get(call.channel);
     const reply = (body: Record<string, unknown>) => this.post({ channel: call.channel, id: call.id, ...body });
+    const info = this.options.moduleInfo;
+    if (info && call.channel === hostChannelName && call.method === moduleInfoMethod) {
+      reply({ type: 'result', result: { version: info.version, protocolVersion: info.protocolVersion } });
+      return;
+    }
     if (!handler) {
       reply({ type: 'notImplemented' });
       return;

@@ -10,6 +10,7 @@ import {
   readMessage,
   wechatChannelName,
 } from '../host/bridge';
+import { moduleInfo } from '../host/module_info';
 import { AppBar } from '../toolkit/app_bar';
 import { errorText } from '../toolkit/log';
 import { readStartParameters } from '../toolkit/platform';
@@ -263,6 +264,17 @@ export function HostCheck(props: HostCheckProps) {
       <AppBar title="宿主自检" />
       <main class="host-check-body">
         <p class="host-check-intro">检查宿主一侧的桥接：只发送自检所需的调用，不发送课程数据，不会退出登录。</p>
+        {/* What "getModuleInfo" answers, so the team can match the bundle with the release it shipped. */}
+        <dl class="host-check-module" aria-label="模块信息">
+          <div>
+            <dt>模块版本</dt>
+            <dd>{moduleInfo.version}</dd>
+          </div>
+          <div>
+            <dt>协议版本</dt>
+            <dd>{moduleInfo.protocolVersion}</dd>
+          </div>
+        </dl>
         <ul class="host-check-list" aria-label="检查结果">
           {state.results.map((result) => (
             <li
