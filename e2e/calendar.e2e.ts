@@ -154,15 +154,21 @@ test.describe('the calendar', () => {
     const list = await serviceMonth(stack, stack.mainTeacher, today);
     const [busy] = Object.entries(list).find(([, lessons]) => lessons.length === 12)!;
     const busyDay = new Date(today.getFullYear(), today.getMonth(), Number(busy));
-    await dayCell(frame(), busyDay).click();
-    await expect(cardButtons(frame())).toHaveCount(12);
-
-    // After a tap, a long press starts a range at the pressed day and shows that day's lessons.
     const other = Object.entries(list).find(
       ([d, lessons]) => d !== busy && lessons.length > 0 && lessons.length !== 12,
     )!;
     const otherDay = new Date(today.getFullYear(), today.getMonth(), Number(other[0]));
     const cell = dayCell(frame(), otherDay);
+    // A tap on the day already selected changes nothing, and the busy day may be today, selected
+    // from the start: then another day is tapped first, so that the busy day's tap selects it.
+    if (busyDay.getDate() === today.getDate()) {
+      await cell.click();
+      await expect(cell).toHaveAttribute('aria-selected', 'true');
+    }
+    await dayCell(frame(), busyDay).click();
+    await expect(cardButtons(frame())).toHaveCount(12);
+
+    // After a tap, a long press starts a range at the pressed day and shows that day's lessons.
     const { x, y } = await centreOf(cell);
     await page.mouse.move(x, y);
     await page.mouse.down();

@@ -248,14 +248,20 @@ test.describe('a lesson in WebKit', () => {
     const list = await serviceMonth(stack, stack.mainTeacher, today);
     const [busy] = Object.entries(list).find(([, lessons]) => lessons.length === 12)!;
     const busyDay = new Date(today.getFullYear(), today.getMonth(), Number(busy));
-    await webkit.page.tap([dayCell(busyDay)]);
-    await webkit.page.visible([dayCell(busyDay)], (found) => found.attributes['aria-selected'] === 'true');
-    await webkit.page.visible([cardList, anyCardButton], (found) => found.count === 12);
-
     const [other, otherLessons] = Object.entries(list).find(
       ([d, lessons]) => d !== busy && lessons.length > 0 && lessons.length !== 12,
     )!;
     const otherDay = new Date(today.getFullYear(), today.getMonth(), Number(other));
+    // A tap on the day already selected changes nothing, and the busy day may be today, selected
+    // from the start: then another day is tapped first, so that the busy day's tap selects it.
+    if (busyDay.getDate() === today.getDate()) {
+      await webkit.page.tap([dayCell(otherDay)]);
+      await webkit.page.visible([dayCell(otherDay)], (found) => found.attributes['aria-selected'] === 'true');
+    }
+    await webkit.page.tap([dayCell(busyDay)]);
+    await webkit.page.visible([dayCell(busyDay)], (found) => found.attributes['aria-selected'] === 'true');
+    await webkit.page.visible([cardList, anyCardButton], (found) => found.count === 12);
+
     const cell = await webkit.page.find([dayCell(otherDay)], true);
     await webkit.host.mouse.down(cell!.x, cell!.y);
     await webkit.page.visible([dayCell(otherDay)], (found) => /\bis-range-start\b/.test(found.attributes.class));
