@@ -128,6 +128,8 @@ const selected = today;
 let lessonsByDay = new Map();
 let context = null;
 let load = 0;
+/** The day cells of the month on screen, by day of month. */
+let cells = [];
 
 const element = (tag, className, text) => {
   const made = document.createElement(tag);
@@ -182,6 +184,7 @@ function drawMonth() {
   const todayN = today.getMonth() === m && today.getFullYear() === year ? today.getDate() : 0;
   const focusN = selectedN || todayN || 1;
   const rows = [];
+  cells = [];
   let row = null;
   for (let i = 0; i < Math.ceil((lead + count) / 7) * 7; i++) {
     if (i % 7 === 0) {
@@ -198,6 +201,7 @@ function drawMonth() {
     const day = new Date(year, m, date);
     const n = dayNumber(day);
     const lessons = lessonsByDay.get(date)?.length ?? 0;
+    cells[date] = cell;
     if (n < firstN || n > lastN) cell.classList.add('is-disabled');
     if (i % 7 >= 5) cell.classList.add('is-weekend');
     if (date === todayN) cell.classList.add('is-today');
@@ -207,10 +211,7 @@ function drawMonth() {
     cell.setAttribute('aria-selected', date === selectedN ? 'true' : 'false');
     if (n < firstN || n > lastN) cell.setAttribute('aria-disabled', 'true');
     if (date === todayN) cell.setAttribute('aria-current', 'date');
-    cell.append(
-      element('span', 'visually-hidden', `${longDate(day)}，${lessons === 0 ? '没有课' : `${lessons}节课`}`),
-      element('span', 'cal-day', String(date)),
-    );
+    cell.append(element('span', 'visually-hidden', label(date, lessons)), element('span', 'cal-day', String(date)));
     cell.lastChild.setAttribute('aria-hidden', 'true');
     if (lessons > 0) {
       const marker = element('span', 'cal-marker', String(lessons));
@@ -219,6 +220,25 @@ function drawMonth() {
     }
   }
   page.replaceChildren(...rows);
+}
+
+const label = (date, lessons) =>
+  `${longDate(new Date(month.getFullYear(), month.getMonth(), date))}，${lessons === 0 ? '没有课' : `${lessons}节课`}`;
+
+/** The month's lesson counts into the cells already drawn: their spoken labels and markers. */
+function markDays(previous) {
+  for (const date of new Set([...previous.keys(), ...lessonsByDay.keys()])) {
+    const cell = cells[date];
+    if (!cell) continue;
+    const lessons = lessonsByDay.get(date)?.length ?? 0;
+    cell.firstChild.textContent = label(date, lessons);
+    cell.querySelector('.cal-marker')?.remove();
+    if (lessons > 0) {
+      const marker = element('span', 'cal-marker', String(lessons));
+      marker.setAttribute('aria-hidden', 'true');
+      cell.append(marker);
+    }
+  }
 }
 
 let cardTemplate = null;
@@ -277,8 +297,9 @@ async function loadMonth() {
     if (mine === load) log(`month listing failed: ${error.message}`);
     return;
   }
+  const previous = lessonsByDay;
   lessonsByDay = days ?? new Map();
-  drawMonth();
+  markDays(previous);
   drawCards();
 }
 
