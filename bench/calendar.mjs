@@ -14,6 +14,7 @@ import {
   startFakeService,
   teacherId,
 } from './calendar_service.mjs';
+import { leanPageFiles, leanPagePath } from './lean_page.mjs';
 import {
   buildModule,
   cpuThrottlingRate,
@@ -44,6 +45,8 @@ export const targets = {
   coldStartMs: 250,
   /** The cold start against the floor page's first paint, in the same run. */
   coldStartRatio: 1.5,
+  /** The module's cold start and first month change against the lean page's, round by round. */
+  leanRatio: 1.15,
   dayTapMs: 16,
   /** The day tap against the floor tap, in the same run. */
   dayTapRatio: 2,
@@ -104,15 +107,24 @@ async function centreOf(locator) {
  * @param {{ moduleUrl: string, serviceUrl: string }} where
  * @param {{ beforeModule?: (cdp: import('playwright-core').CDPSession) => Promise<void> }} [hooks]
  */
-export async function openModule(browser, { moduleUrl, serviceUrl, months }, hooks = {}) {
+export function openModule(browser, where, hooks = {}) {
+  return openHomeScreen(browser, where, where.moduleUrl, hooks);
+}
+
+/** The same for the bench's lean page (`bench/lean/`), which draws the same screen in plain DOM. */
+export function openLeanPage(browser, where, hooks = {}) {
+  return openHomeScreen(browser, where, where.leanUrl, hooks);
+}
+
+async function openHomeScreen(browser, { serviceUrl, months }, pageUrl, hooks) {
   const opened = await openThrottledPage(browser, {
-    origin: new URL(moduleUrl).origin,
+    origin: new URL(pageUrl).origin,
     initScript: { script: instrumentPage, arg: { serviceUrl, teacherId, watchAtStart: startWatch(months) } },
   });
   await hooks.beforeModule?.(opened.cdp);
   const painted = whenPainted(opened.page, 'start');
   // The upgrade check runs on the iOS platform, as it does on a phone.
-  await opened.page.goto(`${moduleUrl}?route=/&platform=ios&use24h=1`);
+  await opened.page.goto(`${pageUrl}?route=/&platform=ios&use24h=1`);
   const start = await painted;
   await opened.page.waitForFunction(
     () => window.__bench.fetches.some((fetch) => fetch.path.endsWith('/proj/upgrade') && fetch.repliedAt !== null),
@@ -192,68 +204,100 @@ async function firstPageChange(page, months) {
   };
 }
 
+/** The stages of a cold start that the page's own records tell, in ms from navigation start. */
+function startStages(page) {
+  return page.evaluate(() => {
+    const listing = window.__bench.fetches.find((fetch) => fetch.path.endsWith('/listCourseScheduleByCalendar'));
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+    // The scripts the page itself names (its entry and the chunks preloaded with it), not those
+    // the module loads later on its own, such as the upgrade offer's.
+    const named = new Set(
+      [...document.querySelectorAll('script[type="module"][src], link[rel="modulepreload"][href]')].map(
+        (element) => element.src || element.href,
+      ),
+    );
+    const scripts = performance.getEntriesByType('resource').filter((entry) => named.has(entry.name));
+    return {
+      scriptsLoaded: Math.max(...scripts.map((entry) => entry.responseEnd)),
+      fcp: fcp ? fcp.startTime : Number.NaN,
+      contextAsked: window.__bench.contextAskedAt,
+      listingSent: listing.sentAt,
+      listingReplied: listing.repliedAt,
+    };
+  });
+}
+
+/** One cold start of a home screen (the module's or the lean page's), its heap and its first month change. */
+async function homeColdStart(open, browser, where) {
+  const { context, page, cdp, start } = await open(browser, where);
+  const marks = await startStages(page);
+  const bytes = await usedHeapAfterGc(cdp);
+  const change = await firstPageChange(page, where.months);
+  await context.close();
+  return { start, marks, bytes, change };
+}
+
+/** The figures of one home screen's cold starts, filled round by round. */
+function coldStartRecord() {
+  return {
+    coldStart: [],
+    ratio: [],
+    heap: [],
+    fresh: { tap: [], reply: [], replyToDom: [], replyToPaint: [] },
+    stages: {
+      scriptsLoaded: [],
+      fcp: [],
+      contextAsked: [],
+      listingSent: [],
+      listingReplied: [],
+      cardInDom: [],
+      cardPainted: [],
+    },
+  };
+}
+
+function recordColdStart(record, run, floor) {
+  record.coldStart.push(run.start.presentedAt);
+  record.ratio.push(run.start.presentedAt / floor.presentedAt);
+  record.heap.push(run.bytes / (1024 * 1024));
+  for (const [name, value] of Object.entries(run.change)) record.fresh[name].push(value);
+  const values = { ...run.marks, cardInDom: run.start.domAt, cardPainted: run.start.paintAt };
+  for (const [name, value] of Object.entries(values)) record.stages[name].push(value);
+}
+
 /**
  * Cold starts, each in a fresh browser context (its own renderer process, nothing cached): the
  * time to the first cards and markers, the heap once the first load is over, and the first month
- * change of that page. Each run is paired with a cold start of the floor page right before it,
- * so that both meet the same load of the machine.
+ * change of that page. Each round opens the floor page, then the module and the lean page, the
+ * two in turn first, so that the three meet the same load of the machine and can be read as
+ * pairs: module / floor, lean / floor, and module / lean.
  */
 export async function measureColdStarts(browser, where, runs, log) {
-  const coldStart = [];
   const floorStart = [];
   const floorFcp = [];
-  const ratio = [];
-  const heap = [];
-  const fresh = { tap: [], reply: [], replyToDom: [], replyToPaint: [] };
-  const stages = {
-    scriptsLoaded: [],
-    fcp: [],
-    contextAsked: [],
-    listingSent: [],
-    listingReplied: [],
-    cardInDom: [],
-    cardPainted: [],
-  };
+  const module = coldStartRecord();
+  const lean = coldStartRecord();
+  /** Module against lean page, round by round: the cold start and the first month change's reply → markers. */
+  const paired = { coldStart: [], freshReply: [] };
   // The browser's own first navigation warms caches outside the page; it is not counted.
   for (let run = -1; run < runs; run++) {
     const floor = await floorColdStart(browser, where);
-    const { context, page, cdp, start } = await openModule(browser, where);
-    const marks = await page.evaluate(() => {
-      const listing = window.__bench.fetches.find((fetch) => fetch.path.endsWith('/listCourseScheduleByCalendar'));
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0];
-      // The scripts the page itself names (its entry and the chunks preloaded with it), not those
-      // the module loads later on its own, such as the upgrade offer's.
-      const named = new Set(
-        [...document.querySelectorAll('script[type="module"][src], link[rel="modulepreload"][href]')].map(
-          (element) => element.src || element.href,
-        ),
-      );
-      const scripts = performance.getEntriesByType('resource').filter((entry) => named.has(entry.name));
-      return {
-        scriptsLoaded: Math.max(...scripts.map((entry) => entry.responseEnd)),
-        fcp: fcp ? fcp.startTime : Number.NaN,
-        contextAsked: window.__bench.contextAskedAt,
-        listingSent: listing.sentAt,
-        listingReplied: listing.repliedAt,
-      };
-    });
-    const bytes = await usedHeapAfterGc(cdp);
-    const change = await firstPageChange(page, where.months);
-    await context.close();
+    const moduleFirst = run % 2 === 0;
+    const first = await homeColdStart(moduleFirst ? openModule : openLeanPage, browser, where);
+    const second = await homeColdStart(moduleFirst ? openLeanPage : openModule, browser, where);
     if (run < 0) continue;
-    coldStart.push(start.presentedAt);
+    const [ofModule, ofLean] = moduleFirst ? [first, second] : [second, first];
     floorStart.push(floor.presentedAt);
     floorFcp.push(floor.fcp);
-    ratio.push(start.presentedAt / floor.presentedAt);
-    heap.push(bytes / (1024 * 1024));
-    for (const [name, value] of Object.entries(change)) fresh[name].push(value);
-    const values = { ...marks, cardInDom: start.domAt, cardPainted: start.paintAt };
-    for (const [name, value] of Object.entries(values)) stages[name].push(value);
+    recordColdStart(module, ofModule, floor);
+    recordColdStart(lean, ofLean, floor);
+    paired.coldStart.push(ofModule.start.presentedAt / ofLean.start.presentedAt);
+    paired.freshReply.push(ofModule.change.reply / ofLean.change.reply);
     log(
-      `  cold start ${run + 1}/${runs}: ${start.presentedAt.toFixed(1)} ms (floor ${floor.presentedAt.toFixed(1)} ms), heap ${(bytes / 1048576).toFixed(2)} MB, first month change ${change.tap.toFixed(1)} ms from the tap, ${change.reply.toFixed(1)} ms from the reply`,
+      `  cold start ${run + 1}/${runs}: module ${ofModule.start.presentedAt.toFixed(1)} ms, lean ${ofLean.start.presentedAt.toFixed(1)} ms, floor ${floor.presentedAt.toFixed(1)} ms; first month change reply → markers: module ${ofModule.change.reply.toFixed(1)} ms, lean ${ofLean.change.reply.toFixed(1)} ms; heap ${(ofModule.bytes / 1048576).toFixed(2)} MB`,
     );
   }
-  return { coldStart, floorStart, floorFcp, ratio, heap, stages, fresh };
+  return { floorStart, floorFcp, module, lean, paired };
 }
 
 /** The heap of a page with nothing of the module in it, in the same setup: what the browser brings. */
@@ -307,45 +351,80 @@ export async function measureDayTaps(page, months, runs, log) {
   });
 }
 
-/** Forward to the full month (measured), then back again (not measured), each run. */
-export async function measurePageChanges(page, months, runs, log) {
-  const totals = [];
-  const toDom = [];
-  const toPaint = [];
-  const nextAt = await centreOf(page.getByRole('button', { name: nextMonthButton, exact: true }));
-  const previousAt = await centreOf(page.getByRole('button', { name: previousMonthButton, exact: true }));
+/** The chevrons of a loaded page, where a tap lands on them. */
+async function chevronsOf(page) {
+  return {
+    nextAt: await centreOf(page.getByRole('button', { name: nextMonthButton, exact: true })),
+    previousAt: await centreOf(page.getByRole('button', { name: previousMonthButton, exact: true })),
+  };
+}
+
+/**
+ * Forward to the full month (measured from the listing's reply), then back again (not measured).
+ * @returns {Promise<{ total: number, toDom: number, toPaint: number }>}
+ */
+async function pageChangeOnce(page, months, { nextAt, previousAt }, id) {
+  const from = await page.evaluate(() => window.__bench.fetches.length);
+  const result = await watchWhile(page, { id, selector: selectors.marker, count: months.next.markerDays }, () =>
+    page.touchscreen.tap(nextAt.x, nextAt.y),
+  );
+  const repliedAt = await page.evaluate(
+    ({ from, month }) => {
+      const listing = window.__bench.fetches
+        .slice(from)
+        .find((fetch) => fetch.path.endsWith('/listCourseScheduleByCalendar') && fetch.month === month);
+      return listing ? listing.repliedAt : null;
+    },
+    { from, month: String(months.next.month) },
+  );
+  if (repliedAt === null) throw new Error('the next month was painted without its listing reply');
+  await page.evaluate(() => window.__bench.settle());
+  await page.touchscreen.tap(previousAt.x, previousAt.y);
+  await page.waitForFunction(
+    ({ selector, count }) => document.querySelectorAll(selector).length === count,
+    { selector: selectors.marker, count: months.current.markerDays },
+    { polling: 100 },
+  );
+  await page.evaluate(() => window.__bench.settle());
+  return {
+    total: result.presentedAt - repliedAt,
+    toDom: result.domAt - repliedAt,
+    toPaint: result.paintAt - repliedAt,
+  };
+}
+
+/**
+ * The warmed month change of the module's page and of the lean page, in turn, run by run: the two
+ * pages stay open side by side, and each run changes the month once in each, the two in turn first.
+ */
+export async function measurePairedPageChanges(modulePage, leanPage, months, runs, log) {
+  const figures = () => ({ totals: [], toDom: [], toPaint: [] });
+  const module = figures();
+  const lean = figures();
+  const ratio = [];
+  const chevrons = { module: await chevronsOf(modulePage), lean: await chevronsOf(leanPage) };
   for (let run = -1; run < runs; run++) {
-    const from = await page.evaluate(() => window.__bench.fetches.length);
-    const result = await watchWhile(
-      page,
-      { id: `page-${run}`, selector: selectors.marker, count: months.next.markerDays },
-      () => page.touchscreen.tap(nextAt.x, nextAt.y),
-    );
-    const repliedAt = await page.evaluate(
-      ({ from, month }) => {
-        const listing = window.__bench.fetches
-          .slice(from)
-          .find((fetch) => fetch.path.endsWith('/listCourseScheduleByCalendar') && fetch.month === month);
-        return listing ? listing.repliedAt : null;
-      },
-      { from, month: String(months.next.month) },
-    );
-    if (repliedAt === null) throw new Error('the next month was painted without its listing reply');
-    await page.evaluate(() => window.__bench.settle());
-    await page.touchscreen.tap(previousAt.x, previousAt.y);
-    await page.waitForFunction(
-      ({ selector, count }) => document.querySelectorAll(selector).length === count,
-      { selector: selectors.marker, count: months.current.markerDays },
-      { polling: 100 },
-    );
-    await page.evaluate(() => window.__bench.settle());
+    const moduleFirst = run % 2 === 0;
+    const once = (which) =>
+      which === 'module'
+        ? pageChangeOnce(modulePage, months, chevrons.module, `page-${run}`)
+        : pageChangeOnce(leanPage, months, chevrons.lean, `page-${run}`);
+    const first = await once(moduleFirst ? 'module' : 'lean');
+    const second = await once(moduleFirst ? 'lean' : 'module');
     if (run < 0) continue;
-    totals.push(result.presentedAt - repliedAt);
-    toDom.push(result.domAt - repliedAt);
-    toPaint.push(result.paintAt - repliedAt);
-    log(`  page change ${run + 1}/${runs}: ${(result.presentedAt - repliedAt).toFixed(1)} ms`);
+    const [ofModule, ofLean] = moduleFirst ? [first, second] : [second, first];
+    for (const [record, change] of [
+      [module, ofModule],
+      [lean, ofLean],
+    ]) {
+      record.totals.push(change.total);
+      record.toDom.push(change.toDom);
+      record.toPaint.push(change.toPaint);
+    }
+    ratio.push(ofModule.total / ofLean.total);
+    log(`  page change ${run + 1}/${runs}: module ${ofModule.total.toFixed(1)} ms, lean ${ofLean.total.toFixed(1)} ms`);
   }
-  return { totals, toDom, toPaint };
+  return { module, lean, ratio };
 }
 
 /**
@@ -448,8 +527,8 @@ async function profileOnce(browser, where, months, dir, log) {
 }
 
 /**
- * One more cold start of the floor page and of the module, and the module's first month change,
- * each traced with the timeline categories: the traces are written to `dir` and the main
+ * One more cold start of the floor page, of the module and of the lean page, and the first month
+ * change of the module and of the lean page, each traced with the timeline categories: the traces are written to `dir` and the main
  * thread's work in each printed by kind.
  */
 async function traceOnce(browser, where, months, dir, log) {
@@ -470,50 +549,55 @@ async function traceOnce(browser, where, months, dir, log) {
   );
   await floor.context.close();
 
-  const { context, page, cdp, start } = await openModule(browser, where, { beforeModule: startTrace });
-  const coldEvents = await stopTrace(cdp, join(dir, 'calendar-cold-start.trace.json'));
-  printBreakdown(
-    'module, navigation to cards and markers presented',
-    mainThreadBreakdown(coldEvents, await traceWindow(page, coldEvents, 0, start.presentedAt)),
-    log,
-  );
+  for (const [title, open, stem] of [
+    ['module', openModule, 'calendar'],
+    ['lean page', openLeanPage, 'lean'],
+  ]) {
+    const { context, page, cdp, start } = await open(browser, where, { beforeModule: startTrace });
+    const coldEvents = await stopTrace(cdp, join(dir, `${stem}-cold-start.trace.json`));
+    printBreakdown(
+      `${title}, navigation to cards and markers presented`,
+      mainThreadBreakdown(coldEvents, await traceWindow(page, coldEvents, 0, start.presentedAt)),
+      log,
+    );
 
-  const nextAt = await centreOf(page.getByRole('button', { name: nextMonthButton, exact: true }));
-  const from = await page.evaluate(() => window.__bench.fetches.length);
-  await startTrace(cdp);
-  const tapMark = await page.evaluate(() => performance.mark('bench-tap').startTime);
-  const change = await watchWhile(
-    page,
-    { id: 'trace-page', selector: selectors.marker, count: months.next.markerDays },
-    () => page.touchscreen.tap(nextAt.x, nextAt.y),
-  );
-  await page.evaluate(() => window.__bench.settle());
-  const changeEvents = await stopTrace(cdp, join(dir, 'calendar-first-month-change.trace.json'));
-  const { inputAt, repliedAt } = await page.evaluate(
-    (from) => ({
-      inputAt: window.__bench.pointerUps.at(-1),
-      repliedAt: window.__bench.fetches.slice(from).find((f) => f.path.endsWith('/listCourseScheduleByCalendar'))
-        ?.repliedAt,
-    }),
-    from,
-  );
-  printBreakdown(
-    `first month change, tap to markers presented (reply at ${(repliedAt - inputAt).toFixed(1)} ms)`,
-    mainThreadBreakdown(
-      changeEvents,
-      await traceWindow(page, changeEvents, inputAt, change.presentedAt, 'bench-tap', tapMark),
-    ),
-    log,
-  );
-  printBreakdown(
-    'first month change, reply to markers presented',
-    mainThreadBreakdown(
-      changeEvents,
-      await traceWindow(page, changeEvents, repliedAt, change.presentedAt, 'bench-tap', tapMark),
-    ),
-    log,
-  );
-  await context.close();
+    const nextAt = await centreOf(page.getByRole('button', { name: nextMonthButton, exact: true }));
+    const from = await page.evaluate(() => window.__bench.fetches.length);
+    await startTrace(cdp);
+    const tapMark = await page.evaluate(() => performance.mark('bench-tap').startTime);
+    const change = await watchWhile(
+      page,
+      { id: 'trace-page', selector: selectors.marker, count: months.next.markerDays },
+      () => page.touchscreen.tap(nextAt.x, nextAt.y),
+    );
+    await page.evaluate(() => window.__bench.settle());
+    const changeEvents = await stopTrace(cdp, join(dir, `${stem}-first-month-change.trace.json`));
+    const { inputAt, repliedAt } = await page.evaluate(
+      (from) => ({
+        inputAt: window.__bench.pointerUps.at(-1),
+        repliedAt: window.__bench.fetches.slice(from).find((f) => f.path.endsWith('/listCourseScheduleByCalendar'))
+          ?.repliedAt,
+      }),
+      from,
+    );
+    printBreakdown(
+      `${title}, first month change, tap to markers presented (reply at ${(repliedAt - inputAt).toFixed(1)} ms)`,
+      mainThreadBreakdown(
+        changeEvents,
+        await traceWindow(page, changeEvents, inputAt, change.presentedAt, 'bench-tap', tapMark),
+      ),
+      log,
+    );
+    printBreakdown(
+      `${title}, first month change, reply to markers presented`,
+      mainThreadBreakdown(
+        changeEvents,
+        await traceWindow(page, changeEvents, repliedAt, change.presentedAt, 'bench-tap', tapMark),
+      ),
+      log,
+    );
+    await context.close();
+  }
 }
 
 /**
@@ -541,10 +625,16 @@ async function setUp() {
   const files = await buildModule();
   files.set('/bench-floor.html', Buffer.from(floorPage));
   files.set('/bench-floor-start.html', Buffer.from(floorStartPage));
+  for (const [path, body] of leanPageFiles()) files.set(path, body);
   const moduleServer = await serveFiles(files);
   const service = await startFakeService(months, { latencyMs });
   const browser = await launchBrowser();
-  const where = { moduleUrl: `${moduleServer.url}/index.html`, serviceUrl: service.url, months };
+  const where = {
+    moduleUrl: `${moduleServer.url}/index.html`,
+    leanUrl: `${moduleServer.url}${leanPagePath}`,
+    serviceUrl: service.url,
+    months,
+  };
   const tearDown = async () => {
     await browser.close();
     await service.close();
@@ -580,7 +670,10 @@ export async function runCalendarBench({ runs, profileDir = null, traceDir = nul
     const slowdown = await measureThrottling(page, cdp);
     log(`  CPU slowdown measured in the module's page: ${slowdown.toFixed(1)}x`);
     const taps = await measureDayTaps(page, months, runs, log);
-    const pages = await measurePageChanges(page, months, runs, log);
+    const leanOpened = await openLeanPage(browser, where);
+    const paired = await measurePairedPageChanges(page, leanOpened.page, months, runs, log);
+    const pages = paired.module;
+    await leanOpened.context.close();
     await context.close();
     const floor = await measureFloor(browser, where, runs);
 
@@ -591,24 +684,39 @@ export async function runCalendarBench({ runs, profileDir = null, traceDir = nul
 
     log('');
     log('where the time goes (ms):');
-    log('  cold start, from navigation start:');
-    for (const [name, values] of Object.entries(cold.stages)) log(`    ${name.padEnd(15)} ${describe(values)}`);
-    log(`    cardPresented   ${describe(cold.coldStart)}  (today's cards and the month's markers)`);
+    for (const [title, record] of [
+      ['module', cold.module],
+      ['lean page', cold.lean],
+    ]) {
+      log(`  cold start of the ${title}, from navigation start:`);
+      for (const [name, values] of Object.entries(record.stages)) log(`    ${name.padEnd(15)} ${describe(values)}`);
+      log(`    cardPresented   ${describe(record.coldStart)}  (today's cards and the month's markers)`);
+    }
     log('  floor cold start, a fresh page of one line of Chinese text, from navigation start:');
     log(`    fcp             ${describe(cold.floorFcp)}`);
     log(`    textPresented   ${describe(cold.floorStart)}`);
-    log('  first month change in a fresh page, from the listing reply:');
-    log(`    markersInDom    ${describe(cold.fresh.replyToDom)}`);
-    log(`    markersPainted  ${describe(cold.fresh.replyToPaint)}`);
-    log(`    markersPresented ${describe(cold.fresh.reply)}  (from the tap: ${describe(cold.fresh.tap)})`);
+    for (const [title, record] of [
+      ['module', cold.module],
+      ['lean page', cold.lean],
+    ]) {
+      log(`  first month change in a fresh page of the ${title}, from the listing reply:`);
+      log(`    markersInDom    ${describe(record.fresh.replyToDom)}`);
+      log(`    markersPainted  ${describe(record.fresh.replyToPaint)}`);
+      log(`    markersPresented ${describe(record.fresh.reply)}  (from the tap: ${describe(record.fresh.tap)})`);
+    }
     log('  day tap, from the pointerup:');
     log(`    cardsInDom      ${describe(taps.toDom)}`);
     log(`    cardsPainted    ${describe(taps.toPaint)}`);
     log(`    cardsPresented  ${describe(taps.totals)}`);
-    log('  page change, from the listing reply:');
-    log(`    markersInDom    ${describe(pages.toDom)}`);
-    log(`    markersPainted  ${describe(pages.toPaint)}`);
-    log(`    markersPresented ${describe(pages.totals)}`);
+    for (const [title, record] of [
+      ['module', paired.module],
+      ['lean page', paired.lean],
+    ]) {
+      log(`  page change of the ${title}, from the listing reply:`);
+      log(`    markersInDom    ${describe(record.toDom)}`);
+      log(`    markersPainted  ${describe(record.toPaint)}`);
+      log(`    markersPresented ${describe(record.totals)}`);
+    }
     log('  floor, a tap on a page that only swaps one line of text, from the pointerup:');
     log(`    textInDom       ${describe(floor.toDom)}`);
     log(`    textPainted     ${describe(floor.toPaint)}`);
@@ -643,37 +751,60 @@ export async function runCalendarBench({ runs, profileDir = null, traceDir = nul
         {
           name: 'cold start: navigation to first cards and markers presented',
           unit: 'ms',
-          values: cold.coldStart,
+          values: cold.module.coldStart,
           target: targets.coldStartMs,
         },
+        { name: '  lean page, same rounds', unit: 'ms', values: cold.lean.coldStart },
         { name: '  floor: fresh page, one line of text presented', unit: 'ms', values: cold.floorStart },
         {
-          name: '  cold start / floor, pair by pair',
+          name: '  module / floor, pair by pair',
           unit: 'x',
-          values: cold.ratio,
+          values: cold.module.ratio,
           target: targets.coldStartRatio,
+        },
+        { name: '  lean page / floor, pair by pair', unit: 'x', values: cold.lean.ratio },
+        {
+          name: '  module / lean page, pair by pair',
+          unit: 'x',
+          values: cold.paired.coldStart,
+          target: targets.leanRatio,
         },
         {
           name: 'first month change, fresh page (300 lessons): tap to markers',
           unit: 'ms',
-          values: cold.fresh.tap,
+          values: cold.module.fresh.tap,
         },
+        { name: '  lean page, same rounds', unit: 'ms', values: cold.lean.fresh.tap },
         {
-          name: '  the same / floor tap (medians)',
+          name: '  module / floor tap (medians)',
           unit: 'x',
-          values: [median(cold.fresh.tap) / median(floor.totals)],
+          values: [median(cold.module.fresh.tap) / median(floor.totals)],
         },
         {
           name: 'first month change, fresh page (300 lessons): reply to markers',
           unit: 'ms',
-          values: cold.fresh.reply,
+          values: cold.module.fresh.reply,
           target: targets.freshPageChangeMs,
+        },
+        { name: '  lean page, same rounds', unit: 'ms', values: cold.lean.fresh.reply },
+        {
+          name: '  module / lean page, pair by pair',
+          unit: 'x',
+          values: cold.paired.freshReply,
+          target: targets.leanRatio,
         },
         {
           name: 'month change, warmed (300 lessons): reply to markers',
           unit: 'ms',
           values: pages.totals,
           target: targets.pageChangeMs,
+        },
+        { name: '  lean page, same runs', unit: 'ms', values: paired.lean.totals },
+        {
+          name: '  module / lean page, pair by pair',
+          unit: 'x',
+          values: paired.ratio,
+          target: targets.leanRatio,
         },
         {
           name: 'day tap (30 lessons): input to presented cards',
@@ -688,7 +819,13 @@ export async function runCalendarBench({ runs, profileDir = null, traceDir = nul
           values: [median(taps.totals) / median(floor.totals)],
           target: targets.dayTapRatio,
         },
-        { name: 'JS heap after first load (after GC)', unit: 'MB', values: cold.heap, target: targets.heapMB },
+        {
+          name: 'JS heap after first load (after GC)',
+          unit: 'MB',
+          values: cold.module.heap,
+          target: targets.heapMB,
+        },
+        { name: '  lean page', unit: 'MB', values: cold.lean.heap },
       ],
     };
   } finally {

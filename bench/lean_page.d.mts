@@ -1,0 +1,2 @@
+export const leanPagePath: string;
+export function leanPageFiles(): Map<string, Buffer>;
