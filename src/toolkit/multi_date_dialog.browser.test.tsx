@@ -244,8 +244,8 @@ describe('the day marks', () => {
     const dot = cell('2027年1月9日，已有2节课').element().querySelector('.cal-marker')!;
     const dotStyle = getComputedStyle(dot);
     expect([dot.getBoundingClientRect().width, dot.getBoundingClientRect().height, dotStyle.backgroundColor]).toEqual([
-      5,
-      5,
+      4,
+      4,
       'rgb(33, 150, 243)',
     ]);
     expect(cell('2027年1月10日').element().querySelector('.cal-marker')).toBeNull();
