@@ -48,7 +48,10 @@ function monthsAnswer(months: Record<string, ReturnType<typeof lessonAt>[]>, fai
     const key = `${year}-${month}`;
     if (failing.includes(key)) return { status: 500, body: 'down' };
     const list: Record<string, unknown[]> = {};
-    for (const lesson of months[key] ?? []) (list[String(lesson.day)] ??= []).push(lesson);
+    for (const lesson of months[key] ?? []) {
+      list[String(lesson.day)] ??= [];
+      list[String(lesson.day)].push(lesson);
+    }
     return { status: 200, body: { success: true, code: 0, data: { month, year, list, userId: 'u1' } } };
   };
 }
