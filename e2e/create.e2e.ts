@@ -2,7 +2,7 @@
 // service, driven as a teacher drives it, with taps and a finger on the clock dial.
 import type { CDPSession, FrameLocator, Locator, Page } from '@playwright/test';
 import type { LogEntry } from '../harness/protocol';
-import { expect, type Stack, test } from './fixtures';
+import { expect, listServiceMonth, type Stack, test } from './fixtures';
 
 const monthPath = '/spi/lesson/listCourseScheduleByCalendar';
 const schedulePath = '/lesson/courseSchedule';
@@ -183,7 +183,10 @@ test.describe('scheduling from the calendar', () => {
     }
   });
 
-  test('a clash shows the service message and keeps every value', async ({ simulator: { page, frame }, stack }) => {
+  test('a clash is told before sending; "仍然提交" gets the service message and keeps every value', async ({
+    simulator: { page, frame },
+    stack,
+  }) => {
     await startHome(page, stack, frame());
     const days = nextMonthDays(20);
     for (const attempt of ['first', 'clash']) {
@@ -193,6 +196,16 @@ test.describe('scheduling from the calendar', () => {
       await setStartTime(page, frame(), 15, 0);
       const reply = page.waitForResponse((response) => response.url().includes(schedulePath));
       await frame().getByRole('button', { name: 'OK', exact: true }).click();
+      if (attempt === 'clash') {
+        // Told before sending; the one chosen day clashes, so it cannot be dropped. Sent anyway,
+        // the service still judges.
+        const clashes = frame().getByRole('alertdialog', { name: '时间冲突' });
+        await expect(
+          clashes.getByText(`${days[0].getMonth() + 1}月${days[0].getDate()}日 15:00-15:30 刘小明`),
+        ).toBeVisible();
+        await expect(clashes.getByRole('button', { name: '去掉冲突日期' })).toHaveCount(0);
+        await clashes.getByRole('button', { name: '仍然提交' }).click();
+      }
       const body = await (await reply).json();
       if (attempt === 'first') {
         expect(body.success).toBe(true);
@@ -207,6 +220,102 @@ test.describe('scheduling from the calendar', () => {
       await expect(frame().getByRole('button', { name: /开始时间 15:00/ })).toBeVisible();
       await expect(frame().getByRole('button', { name: /30分钟/ })).toBeVisible();
     }
+  });
+
+  test('a weekly lesson for four Saturdays in one go', async ({ simulator: { page, frame }, stack }) => {
+    await startHome(page, stack, frame());
+    await openForm(frame());
+    await chooseContact(frame(), /^刘小明 /);
+    const first = nextMonthDays(1)[0];
+    first.setDate(1 + ((6 - first.getDay() + 7) % 7)); // the month's first Saturday
+    const saturdays = [0, 7, 14, 21].map(
+      (days) => new Date(first.getFullYear(), first.getMonth(), first.getDate() + days),
+    );
+    await frame().getByRole('button', { name: /\d+天/ }).click();
+    const dialog = frame().getByRole('dialog').last();
+    await dialog.getByRole('gridcell', { selected: true }).click();
+    await dialog.getByRole('button', { name: '下个月' }).click();
+    await calendarCell(dialog, saturdays[0]).click();
+    await dialog.getByRole('button', { name: '每周重复' }).click();
+    await expect(dialog.getByRole('spinbutton', { name: '重复周数' })).toHaveAttribute('aria-valuenow', '4');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(dialog.getByRole('spinbutton', { name: '重复周数' })).toBeHidden();
+    await expect(dialog.getByRole('gridcell', { selected: true })).not.toHaveCount(0);
+    await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(frame().getByRole('button', { name: new RegExp(`${dayText(saturdays[0])} 4天`) })).toBeVisible();
+    await setStartTime(page, frame(), 7, 0);
+
+    const submitted = page.waitForRequest((request) => request.url().includes(schedulePath));
+    await frame().getByRole('button', { name: 'OK', exact: true }).click();
+    expect(new URL((await submitted).url()).searchParams.get('days')).toBe(saturdays.map(dayText).join(','));
+    await expect(frame().getByRole('status').filter({ hasText: '排课成功' })).toBeVisible();
+    for (const saturday of saturdays) {
+      const lessons = (await listServiceMonth(stack.serviceUrl, stack.mainTeacher, saturday))[
+        String(saturday.getDate())
+      ];
+      expect(lessons.filter((lesson) => lesson.startHMTime === '07:00').map((lesson) => lesson.nickName)).toEqual([
+        '刘小明',
+      ]);
+    }
+  });
+
+  test('a clash is shown before sending: "去掉冲突日期", then OK stores the rest', async ({
+    simulator: { page, frame },
+    stack,
+  }) => {
+    await startHome(page, stack, frame());
+    const [busy, clear] = nextMonthDays(9, 16);
+    // First the lesson the second submission will run into.
+    await openForm(frame());
+    await chooseContact(frame(), /^刘小明 /);
+    await chooseDays(frame(), [busy]);
+    await setStartTime(page, frame(), 6, 30);
+    await frame().getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(frame().getByRole('heading', { name: '新建课堂' })).toBeHidden();
+
+    await openForm(frame());
+    await chooseContact(frame(), /^刘小明 /);
+    await chooseDays(frame(), [busy, clear]);
+    // The date dialog shows the day as busy.
+    await frame().getByRole('button', { name: /\d+天/ }).click();
+    const dates = frame().getByRole('dialog').last();
+    await expect(calendarCell(dates, busy)).toHaveAccessibleName(new RegExp(`^${longDate(busy)}，已有[1-9]\\d*节课$`));
+    await dates.getByRole('button', { name: 'CANCEL' }).click();
+    await setStartTime(page, frame(), 6, 30);
+    await frame().getByRole('button', { name: 'OK', exact: true }).click();
+    const clashes = frame().getByRole('alertdialog', { name: '时间冲突' });
+    await expect(clashes.getByText(`${busy.getMonth() + 1}月${busy.getDate()}日 06:30-07:00 刘小明`)).toBeVisible();
+    await clashes.getByRole('button', { name: '去掉冲突日期' }).click();
+    await expect(clashes).toBeHidden();
+    await expect(frame().getByRole('button', { name: new RegExp(`${dayText(clear)} 1天`) })).toBeVisible();
+
+    const submitted = page.waitForRequest((request) => request.url().includes(schedulePath));
+    await frame().getByRole('button', { name: 'OK', exact: true }).click();
+    expect(new URL((await submitted).url()).searchParams.get('days')).toBe(dayText(clear));
+    await expect(frame().getByRole('status').filter({ hasText: '排课成功' })).toBeVisible();
+    const lessons = (await listServiceMonth(stack.serviceUrl, stack.mainTeacher, clear))[String(clear.getDate())];
+    expect(lessons.filter((lesson) => lesson.startHMTime === '06:30').map((lesson) => lesson.nickName)).toEqual([
+      '刘小明',
+    ]);
+  });
+
+  test('typing a name in the sheet narrows the contacts at once', async ({ simulator: { page, frame }, stack }) => {
+    await startHome(page, stack, frame());
+    await openForm(frame());
+    await frame()
+      .getByRole('button', { name: /^搜索学生/ })
+      .click();
+    const sheet = frame().getByRole('dialog', { name: '联系人' });
+    const rows = sheet.getByRole('listitem');
+    await expect(rows).not.toHaveCount(0);
+    const before = await rows.count();
+    expect(before).toBeGreaterThan(1);
+    await sheet.getByPlaceholder('搜索用户...').pressSequentially('刘小');
+    await expect(rows).toHaveCount(1);
+    await expect(sheet.getByRole('button', { name: /^刘小明 / })).toBeVisible();
+    await sheet.getByRole('button', { name: /^刘小明 / }).click();
+    await expect(sheet).toBeHidden();
+    await expect(frame().getByRole('button', { name: /^刘小明/ })).toBeVisible();
   });
 
   test('a non-VIP teacher asking for 50 minutes gets 45 and is told', async ({ simulator: { page, frame }, stack }) => {

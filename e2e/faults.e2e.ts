@@ -529,6 +529,8 @@ test.describe('the creation form survives every fault', () => {
       await stack.proxy.inject(kind.match, planFor('hang', kind));
       const from = await mark(session);
       await ok.click();
+      // Today's live lesson runs at the form's start time, now: the clash is told first.
+      await frame().getByRole('alertdialog', { name: '时间冲突' }).getByRole('button', { name: '仍然提交' }).click();
       await expect.poll(() => stack.proxy.held()).toBe(1);
       await expect(progress(frame())).toBeVisible();
       await systemBack(session);

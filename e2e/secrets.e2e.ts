@@ -168,6 +168,8 @@ test('no demo token in the module console, the simulator log or the service log'
     // Scheduled or refused, the request carried the token in its address: the log must not.
     const scheduling = page.waitForResponse((response) => response.url().includes('/old//lesson/courseSchedule?'));
     await frame().getByRole('button', { name: 'OK', exact: true }).click();
+    // Today's live lesson runs now, at the form's start time: the clash is told first.
+    await frame().getByRole('alertdialog', { name: '时间冲突' }).getByRole('button', { name: '仍然提交' }).click();
     await scheduling;
   });
 

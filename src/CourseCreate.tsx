@@ -1,4 +1,6 @@
+import { childKey } from './CourseSchedule';
 import { showUserPickerList } from './CourseUserList';
+import { checkClashes } from './create/check_clashes';
 import { type LessonOrientation, OrientationSquare } from './create/course_create_orientation';
 import {
   calDate,
@@ -14,6 +16,7 @@ import {
 } from './create/course_create_texts';
 import { fetchCreateCourse, type ScheduleParams, scheduleParams } from './create/fetch_create_course';
 import { fetchRelatedUsers, fetchSearchUsers, fetchVipUsers } from './create/fetch_participants';
+import { busyDayText, MonthLessons } from './create/month_lessons';
 import { showDurationPicker } from './duration_picker/duration_picker';
 import { MissingPluginException, PlatformException } from './host/bridge';
 import { callNativeToken, type HostContext, readHostContext, setTabBar, signedOut } from './host_channel';
@@ -39,6 +42,9 @@ export interface CourseCreateProps {
 
 /** Portrait and landscape, the only orientation codes a lesson is given. */
 export type { LessonOrientation };
+
+/** The most days the service books in one submission. */
+export const maxDaysPerRequest = 100;
 
 /** The duration dialog always starts here, whatever the form holds. */
 export const durationDialogStartMinutes = 30;
@@ -66,7 +72,10 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> {
 
   /** Announces every change of the form, for views outside the screen's own tree (the open sheet). */
   readonly changes = new ValueNotifier(0);
+  /** The user's lessons by month, for the date dialog's busy days and the clash check. */
+  readonly monthLessons = new MonthLessons(this, this.hostContext, () => childKey.currentState);
   private tabBarReleased = false;
+  private submitting = false;
 
   override initState(): void {
     this.selectedUser = this.props.initialUser ?? null;
@@ -84,6 +93,7 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> {
   override dispose(): void {
     this.releaseTabBar();
     this.changes.dispose();
+    this.monthLessons.dispose();
   }
 
   /** Asks the host for the host context, then loads the VIP flag and the contacts side by side. */
@@ -149,12 +159,29 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> {
     });
   }
 
+  /** The clash check dropped the days that clash; the rest stay chosen. */
+  removeDays(remaining: readonly Date[]): void {
+    if (remaining.length === 0) return;
+    this.setState(() => {
+      this.selectedDays = [...remaining];
+      this.dateText = calDate(remaining[0]);
+    });
+  }
+
   async _buildCalendarDialogButton(): Promise<void> {
     const now = this.env.now();
+    const lessons = this.monthLessons;
     const days = await showMultiDatePicker(this.env, {
       selectedDays: this.selectedDays,
       firstDay: new Date(1970, 0 /* January */, 1),
       lastDay: new Date(now.getFullYear() + 50, 0 /* January */, 1),
+      maxDays: maxDaysPerRequest,
+      dayMarks: {
+        count: (day) => lessons.count(day),
+        countText: busyDayText,
+        monthShown: (day) => void lessons.load(day),
+        changes: lessons.changes,
+      },
     });
     if (days === null || !this.mounted) return;
     this.applyDays(days);
@@ -198,6 +225,20 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> {
   /** Schedules the lesson on every chosen day; closes the screen with true once the service agrees. */
   fetchCreateCourse(): Promise<void> {
     return fetchCreateCourse(this);
+  }
+
+  /** The "OK" button: every clash is told before anything is sent, then the submission. */
+  async submit(): Promise<void> {
+    // A second tap while the months are read or the clash dialog is up starts nothing more.
+    if (this.submitting) return;
+    this.submitting = true;
+    let verdict: 'send' | 'stop';
+    try {
+      verdict = await checkClashes(this);
+    } finally {
+      this.submitting = false;
+    }
+    if (verdict === 'send') await this.fetchCreateCourse();
   }
 
   /**
@@ -346,7 +387,7 @@ export function CourseCreate(props: CourseCreateProps) {
             />
           </div>
         </div>
-        <button type="button" class="course-create-submit" onClick={() => void state.fetchCreateCourse()}>
+        <button type="button" class="course-create-submit" onClick={() => void state.submit()}>
           OK
         </button>
       </div>

@@ -68,6 +68,8 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
   rangeStart: Date | null = null;
   rangeEnd: Date | null = null;
   dayLessons = new Map<string, CourseItem[]>();
+  /** The month ("2027-1") whose lessons the day map holds whole, once its reply has arrived; else none. */
+  dayLessonsMonth: string | null = null;
   /** Until the host gives its version, the upgrade check compares with 3.0.0. */
   readonly hostContext: HostContext & { version: string } = { version: '3.0.0', ...signedOut };
 
@@ -142,6 +144,7 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
     this._selectedEvents.value.length = 0;
     this._selectedEvents.notifyListeners();
     this.dayLessons.clear();
+    this.dayLessonsMonth = null;
   }
 
   fetchRefreshCourseList(): void {
@@ -213,6 +216,7 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
   _onPageChanged(focused: Date): void {
     this.setState(() => {
       this.dayLessons.clear();
+      this.dayLessonsMonth = null;
       this.focusedDay = focused;
     });
     this.fetchCourseList(focused, false);

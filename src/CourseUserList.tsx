@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { filterContacts } from './contacts/contacts';
 import { accountCreatedText } from './create/course_create_texts';
 import { expectObject, memberOf, readInt, readText } from './models/json';
 import { RelatedItem } from './models/RelatedUsers';
@@ -51,6 +52,10 @@ export function labelUserRow(item: RelatedItem): string {
 export class _CourseUserListState extends ScreenState<CourseUserListProps> {
   searchController = '';
 
+  setSearchText(text: string): void {
+    this.setState(() => (this.searchController = text));
+  }
+
   search(): void {
     const text = this.searchController;
     this.props.onSearch(text);
@@ -65,7 +70,10 @@ const dismissSpeed = 0.7; // pixels per millisecond
 /** The participant sheet: the title, the account search and the candidates. */
 export function CourseUserList(props: CourseUserListProps) {
   const state = useScreenState((env, props) => new _CourseUserListState(env, props), props);
-  const { title, data, selectedItem, onSelect } = props;
+  const { title, selectedItem, onSelect } = props;
+  // What is typed narrows the candidates at once, here and without a request; the search button
+  // and the keyboard's action key still look the account up.
+  const data = filterContacts(props.data, state.searchController);
   const input = useRef<HTMLInputElement>(null);
   const sheet = useRef<HTMLDivElement>(null);
   const drag = useRef<{ pointerId: number; y: number; time: number; dy: number } | null>(null);
@@ -136,7 +144,7 @@ export function CourseUserList(props: CourseUserListProps) {
           placeholder={searchHint}
           aria-label="搜索用户"
           value={state.searchController}
-          onInput={(event) => (state.searchController = (event.currentTarget as HTMLInputElement).value)}
+          onInput={(event) => state.setSearchText((event.currentTarget as HTMLInputElement).value)}
         />
         <button type="submit" class="user-list-search-button" aria-label="搜索">
           <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">

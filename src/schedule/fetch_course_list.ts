@@ -1,12 +1,53 @@
 import type { _CourseTableEventState } from '../CourseSchedule';
 import { replyGuard } from '../host/host_session';
+import type { HostContext } from '../host_channel';
 import { logoutAction } from '../host_channel';
 import { Course } from '../models/Course';
 import { parseFieldJsonObject } from '../models/json_reader';
 import { endpoints } from '../service/endpoints';
 import { codeOf, dataOf, sendRequest } from '../service/request';
 import { localTimeText, zoneText } from '../service/time_params';
+import type { Environment } from '../toolkit/env';
 import { errorText } from '../toolkit/log';
+
+/**
+ * A month listing's reply, decoded: the month's lessons; a 200 without "data" (with its "code",
+ * -2 for a sign-in that is no longer valid); another success status; or "data" that is not a
+ * `Course` (the reason names the field).
+ */
+export type MonthReply =
+  | { kind: 'lessons'; course: Course }
+  | { kind: 'noData'; code: number | null }
+  | { kind: 'otherStatus'; status: number }
+  | { kind: 'undecodable'; reason: string };
+
+/**
+ * The month listing of `day` for the signed-in user of `hostContext`: the request and the decoding
+ * of its reply. Throws when the transfer fails or the frame reports an error status.
+ */
+export async function requestMonth(env: Environment, hostContext: HostContext, day: Date): Promise<MonthReply> {
+  const reply = await sendRequest(
+    env.fetch,
+    endpoints.listCourseScheduleByCalendar,
+    hostContext,
+    {
+      userId: hostContext.userId,
+      year: day.getFullYear(),
+      month: day.getMonth() + 1,
+      zone: zoneText(env.utcOffsetMinutes()),
+      localTime: localTimeText(env.now().getTime()),
+    },
+    { readBody: parseFieldJsonObject },
+  );
+  if (reply.status !== 200) return { kind: 'otherStatus', status: reply.status };
+  const data = dataOf(reply.body);
+  if (data === null) return { kind: 'noData', code: codeOf(reply.body) };
+  try {
+    return { kind: 'lessons', course: Course.fromJson(data, 'data') };
+  } catch (error) {
+    return { kind: 'undecodable', reason: errorText(error) };
+  }
+}
 
 /** Loads the calendar's month of `day` into its day map; `isRefresh` only for pull-to-refresh. */
 export async function fetchCourseList(calendar: _CourseTableEventState, day: Date, isRefresh: boolean): Promise<void> {
@@ -15,23 +56,10 @@ export async function fetchCourseList(calendar: _CourseTableEventState, day: Dat
     calendar.setState(() => calendar.emptyLessons());
     return;
   }
-  const now = calendar.env.now();
   const belongs = replyGuard(calendar);
-  let reply: Awaited<ReturnType<typeof sendRequest>>;
+  let reply: MonthReply;
   try {
-    reply = await sendRequest(
-      calendar.env.fetch,
-      endpoints.listCourseScheduleByCalendar,
-      calendar.hostContext,
-      {
-        userId: calendar.hostContext.userId,
-        year: day.getFullYear(),
-        month: day.getMonth() + 1,
-        zone: zoneText(calendar.env.utcOffsetMinutes()),
-        localTime: localTimeText(now.getTime()),
-      },
-      { readBody: parseFieldJsonObject },
-    );
+    reply = await requestMonth(calendar.env, calendar.hostContext, day);
   } catch (error) {
     calendar.env.log(`month listing failed: ${errorText(error)}`);
     // The indicator must not stay up after a failed load; it says so with its failure text.
@@ -43,32 +71,48 @@ export async function fetchCourseList(calendar: _CourseTableEventState, day: Dat
     if (isRefresh && calendar.mounted) calendar.refreshController.refreshCompleted();
     return;
   }
-  if (reply.status !== 200) {
+  if (reply.kind === 'otherStatus') {
     calendar.env.overlay.dismiss();
     if (isRefresh) calendar.refreshController.refreshCompleted();
     calendar.setState(() => calendar.emptyLessons());
     return;
   }
   if (isRefresh) calendar.refreshController.refreshCompleted();
-  const data = dataOf(reply.body);
-  if (data !== null) {
-    let course: Course;
-    try {
-      course = Course.fromJson(data, 'data');
-    } catch (error) {
-      calendar.env.log(`month listing dropped: ${errorText(error)}`);
-      return;
-    }
+  if (reply.kind === 'undecodable') {
+    calendar.env.log(`month listing dropped: ${reply.reason}`);
+    return;
+  }
+  if (reply.kind === 'lessons') {
+    const { course } = reply;
     calendar.setState(() => {
-      for (const [key, lessons] of course.list) calendar.dayLessons.set(key, lessons);
+      mergeMonth(calendar, course);
       calendar._refreshDaySelected();
     });
     return;
   }
-  if (codeOf(reply.body) === -2) {
+  if (reply.code === -2) {
     calendar.hostContext.token = null;
     calendar.hostContext.userId = null;
     if (isRefresh) logoutAction(calendar.env.hostChannel, calendar.env.log);
   }
   calendar.setState(() => calendar.emptyLessons());
+}
+
+/** A month as the day map's `dayLessonsMonth` names it, "2027-1". */
+export function monthKey(year: number, month: number): string {
+  return `${year}-${month}`;
+}
+
+/**
+ * Merges a month's reply into the day map and notes which month the map now holds whole: the
+ * reply's, when it is the focused month and the map held that month or nothing before; none when
+ * a reply of another month mixes in.
+ */
+function mergeMonth(calendar: _CourseTableEventState, course: Course): void {
+  const key = monthKey(course.year, course.month);
+  const whole =
+    calendar.dayLessonsMonth === key || (calendar.dayLessonsMonth === null && calendar.dayLessons.size === 0);
+  const focused = monthKey(calendar.focusedDay.getFullYear(), calendar.focusedDay.getMonth() + 1);
+  for (const [day, lessons] of course.list) calendar.dayLessons.set(day, lessons);
+  calendar.dayLessonsMonth = whole && key === focused ? key : null;
 }

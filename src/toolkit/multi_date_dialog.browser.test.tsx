@@ -4,8 +4,9 @@ import { axeViolations } from '../testing/axe_check';
 import { centreOf, mouseTap } from '../testing/real_pointer';
 import { tapBeside } from '../testing/tap_beside';
 import { createTestEnvironment, renderWithEnvironment } from '../testing/testing';
-import { showMultiDatePicker } from './multi_date_dialog';
+import { type DayMarks, showMultiDatePicker } from './multi_date_dialog';
 import { RootNavigator } from './navigator';
+import { ValueNotifier } from './value_notifier';
 
 const may = (day: number) => new Date(2024, 4 /* May */, day);
 const firstDay = new Date(1970, 0 /* January */, 1);
@@ -23,14 +24,18 @@ function text(day: Date): string {
 }
 
 /** A screen whose one button opens the picker, as the creation form's date row does. */
-async function openPicker(selectedDays: Date[], navigator = new RootNavigator(null)) {
+async function openPicker(
+  selectedDays: Date[],
+  navigator = new RootNavigator(null),
+  extra: { dayMarks?: DayMarks; maxDays?: number } = {},
+) {
   const env = createTestEnvironment({ navigator, now: () => new Date(2024, 4 /* May */, 20, 9, 30) });
   let result: Promise<Date[] | null> = Promise.resolve(null);
   mounted = renderWithEnvironment(
     <button
       type="button"
       onClick={() => {
-        result = showMultiDatePicker(env, { selectedDays, firstDay, lastDay });
+        result = showMultiDatePicker(env, { selectedDays, firstDay, lastDay, ...extra });
       }}
     >
       选择日期
@@ -152,5 +157,113 @@ describe('the multi-date picker', () => {
     expect(cancel.right).toBeLessThanOrEqual(ok.left);
     const box = panelOf(dialog.getByRole('grid').element()).getBoundingClientRect();
     expect(box.right - ok.right).toBeLessThanOrEqual(16);
+  });
+});
+
+const jan = (date: number) => new Date(2027, 0 /* January */, date);
+const selectedNames = () =>
+  page
+    .getByRole('gridcell', { selected: true })
+    .elements()
+    .map((cell) => cell.textContent?.replace(/\d+$/, '') ?? '');
+const spin = () => page.getByRole('spinbutton', { name: '重复周数', exact: true });
+
+describe('the weekly repeat', () => {
+  test('4 weeks from Saturday 9 January selects the 9th, 16th, 23rd and 30th; OK gives them', async () => {
+    const { result } = await openPicker([jan(9)]);
+    const repeatButton = page.getByRole('button', { name: '每周重复', exact: true });
+    await tapButton('每周重复');
+    await expect.element(spin()).toHaveAttribute('aria-valuenow', '4');
+    await expect.poll(() => document.activeElement).toBe(spin().element());
+    expect(await axeViolations(page.getByRole('dialog').element())).toEqual([]);
+    await tapButton('确定');
+    await expect.element(spin()).not.toBeInTheDocument();
+    await expect.poll(() => document.activeElement).toBe(repeatButton.element());
+    expect(selectedNames()).toEqual(['2027年1月9日', '2027年1月16日', '2027年1月23日', '2027年1月30日']);
+    await tapButton('OK');
+    expect(await result()).toEqual(['2027-01-09', '2027-01-16', '2027-01-23', '2027-01-30']);
+  });
+
+  test('arrow keys and the finger buttons step one week within 2 to 26; the panel opens at 4 every time', async () => {
+    await openPicker([jan(4)]);
+    await tapButton('每周重复');
+    await userEvent.keyboard('{ArrowUp}{ArrowUp}');
+    await expect.element(spin()).toHaveAttribute('aria-valuenow', '6');
+    await userEvent.keyboard('{ArrowDown}');
+    await expect.element(spin()).toHaveAttribute('aria-valuenow', '5');
+    await userEvent.keyboard('{End}{ArrowUp}');
+    await expect.element(spin()).toHaveAttribute('aria-valuenow', '26');
+    await userEvent.keyboard('{Home}{ArrowDown}');
+    await expect.element(spin()).toHaveAttribute('aria-valuenow', '2');
+    await tapButton('增加一周');
+    await expect.element(spin()).toHaveAttribute('aria-valuetext', '3周');
+    await tapButton('取消');
+    await expect.element(spin()).not.toBeInTheDocument();
+    expect(selectedNames()).toEqual(['2027年1月4日']);
+    await tapButton('每周重复');
+    await expect.element(spin()).toHaveAttribute('aria-valuenow', '4');
+    // Escape closes the panel alone.
+    await userEvent.keyboard('{Escape}');
+    await expect.element(spin()).not.toBeInTheDocument();
+    await expect.element(page.getByRole('dialog')).toBeVisible();
+  });
+
+  test('a repeat beyond 100 days changes nothing, keeps the panel open and says so', async () => {
+    const days = [jan(4), jan(5), jan(6), jan(7)];
+    await openPicker(days, new RootNavigator(null), { maxDays: 100 });
+    await tapButton('每周重复');
+    await userEvent.keyboard('{End}');
+    await tapButton('确定');
+    await expect.element(page.getByRole('status').filter({ hasText: '最多可选100天' })).toBeVisible();
+    await expect.element(spin()).toHaveAttribute('aria-valuenow', '26');
+    expect(selectedNames()).toEqual(['2027年1月4日', '2027年1月5日', '2027年1月6日', '2027年1月7日']);
+    // 25 weeks of four days is exactly 100: taken.
+    await tapButton('减少一周');
+    await tapButton('确定');
+    await expect.element(spin()).not.toBeInTheDocument();
+    expect(selectedNames()).toHaveLength(16);
+  });
+});
+
+describe('the day marks', () => {
+  test('a dot and "，已有N节课" on marked days, the bare date elsewhere; months asked as shown, late counts drawn', async () => {
+    const counts = new Map<string, number>([['2027-1-9', 2]]);
+    const changes = new ValueNotifier(0);
+    const shown: string[] = [];
+    const key = (date: Date) => `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+    const dayMarks: DayMarks = {
+      count: (date) => counts.get(key(date)) ?? 0,
+      countText: (count) => `，已有${count}节课`,
+      monthShown: (date) => shown.push(`${date.getFullYear()}-${date.getMonth() + 1}`),
+      changes,
+    };
+    await openPicker([jan(9)], new RootNavigator(null), { dayMarks });
+    const cell = (name: string) => page.getByRole('gridcell', { name, exact: true });
+    await expect.element(cell('2027年1月9日，已有2节课')).toBeVisible();
+    await expect.element(cell('2027年1月10日')).toBeVisible();
+    const dot = cell('2027年1月9日，已有2节课').element().querySelector('.cal-marker')!;
+    const dotStyle = getComputedStyle(dot);
+    expect([dot.getBoundingClientRect().width, dot.getBoundingClientRect().height, dotStyle.backgroundColor]).toEqual([
+      4,
+      4,
+      'rgb(33, 150, 243)',
+    ]);
+    expect(cell('2027年1月10日').element().querySelector('.cal-marker')).toBeNull();
+    await expect.poll(() => shown).toEqual(['2027-1']);
+
+    await tapButton('下个月');
+    await expect.poll(() => shown).toEqual(['2027-1', '2027-2']);
+    counts.set('2027-2-3', 1);
+    changes.value = 1;
+    await expect.element(cell('2027年2月3日，已有1节课')).toBeVisible();
+    expect(await axeViolations(page.getByRole('dialog').element())).toEqual([]);
+  });
+
+  test('without marks a day cell says its date only', async () => {
+    await openPicker([may(9)]);
+    await expect
+      .element(page.getByRole('gridcell', { name: '2024年5月9日', exact: true }))
+      .toHaveAttribute('aria-selected', 'true');
+    await expect.element(page.getByRole('gridcell', { name: '2024年5月10日', exact: true })).toBeVisible();
   });
 });

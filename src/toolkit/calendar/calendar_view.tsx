@@ -53,6 +53,10 @@ export interface CalendarViewProps {
   rangeSelectionMode?: RangeSelectionMode;
   /** A day's events; asked once per drawn day and render, and only their number is used. */
   eventLoader?: (day: Date) => readonly unknown[];
+  /** A day's number of events, for a caller that knows only counts; used instead of `eventLoader`. */
+  dayCount?: (day: Date) => number;
+  /** A day cell's accessible name from its date and count; defaults to `labelDay`. */
+  dayLabel?: (day: Date, count: number) => string;
   /** Extra class names for a day cell, for styles of the caller's own (weekends, marked dates). */
   dayClass?: (day: Date) => string | undefined;
   longPressMilliseconds?: number;
@@ -103,6 +107,8 @@ export function CalendarView(props: CalendarViewProps) {
     rangeEnd = null,
     rangeSelectionMode = 'disabled',
     eventLoader,
+    dayCount,
+    dayLabel = labelDay,
     dayClass,
     longPressMilliseconds = 500,
   } = props;
@@ -130,7 +136,7 @@ export function CalendarView(props: CalendarViewProps) {
     const outside = day.getMonth() !== focusedMonth || day.getFullYear() !== focusedYear;
     const hidden = outside && format === 'month';
     // The event source is asked once per drawn day and render; hidden days are not drawn.
-    const count = hidden || !eventLoader ? 0 : eventLoader(day).length;
+    const count = hidden ? 0 : dayCount ? dayCount(day) : eventLoader ? eventLoader(day).length : 0;
     return { day, n, hidden, disabled: n < firstN || n > lastN, count };
   });
   const cellByN = new Map(cells.map((cell) => [cell.n, cell]));
@@ -350,7 +356,7 @@ export function CalendarView(props: CalendarViewProps) {
                       className={className}
                       n={n}
                       date={cell.day.getDate()}
-                      label={labelDay(cell.day, cell.count)}
+                      label={dayLabel(cell.day, cell.count)}
                       count={cell.count}
                       focusable={n === rovingN}
                       selected={selected || isStart || isEnd || inRange}
