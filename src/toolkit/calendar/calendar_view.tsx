@@ -8,6 +8,7 @@ import {
   labelFormatButton,
   labelPageButton,
   monthTitle,
+  todayButtonLabel,
   weekdayShort,
 } from './calendar_labels';
 import {
@@ -30,7 +31,7 @@ import {
 import './calendar.css';
 import '../visually_hidden.css';
 
-export { labelDay, labelFormatButton, labelPageButton } from './calendar_labels';
+export { labelDay, labelFormatButton, labelPageButton, todayButtonLabel } from './calendar_labels';
 export type { CalendarFormat, RangeSelectionMode } from './calendar_math';
 
 export interface CalendarViewProps {
@@ -66,6 +67,12 @@ export interface CalendarViewProps {
   /** A swipe, chevron or keyboard step to another page, with the new page's focused day. */
   onPageChanged?: (focused: Date) => void;
   onFormatChanged?: (format: CalendarFormat) => void;
+  /**
+   * Given, the header shows a button (named `todayLabel`) that reports today: where the view
+   * goes and what it selects then is the caller's, through the props it passes back.
+   */
+  onToday?: (today: Date) => void;
+  todayLabel?: string;
   class?: string;
 }
 
@@ -277,6 +284,19 @@ export function CalendarView(props: CalendarViewProps) {
         <span id={titleId} class="cal-title" aria-live="polite">
           {monthTitle(focusedDay)}
         </span>
+        {props.onToday && (
+          <button
+            type="button"
+            class="cal-today"
+            onClick={() => {
+              // The keyboard's place goes with the selection, not the day last pressed.
+              setActiveN(null);
+              props.onToday?.(today);
+            }}
+          >
+            {props.todayLabel ?? todayButtonLabel}
+          </button>
+        )}
         {availableFormats.length > 1 && (
           <button
             type="button"
