@@ -3,6 +3,7 @@ import type { CourseItem } from '../models/Course';
 import { type OptionMenuItem, OptionMenuItems } from '../OptionMenu';
 import { menuControlAttributes, menuKeyFocus, openMenuOf } from '../toolkit/dropdown_menu';
 import type { Environment } from '../toolkit/env';
+import '../toolkit/touch_target.css';
 import './course_cards.css';
 
 /** A card's accessible name: its time and name, and whether the lesson is over. */
@@ -43,12 +44,12 @@ function templateCard(): HTMLLIElement {
     return element;
   };
   add('button', 'lesson-card-open lesson-card-time', 'open');
-  const menu = add('button', 'dropdown-control lesson-card-menu option-menu-dots', 'menu');
+  const menu = add('button', 'dropdown-control lesson-card-menu option-menu-dots touch-target', 'menu');
   for (const [name, value] of Object.entries(menuControlAttributes(labelOptionMenu))) menu.setAttribute(name, value);
   // Already part of the card's name above.
   add('span', 'lesson-card-name', null).setAttribute('aria-hidden', 'true');
-  add('button', 'lesson-card-upload', 'upload', '上传乐谱');
-  add('button', 'lesson-card-enter', 'enter', '进入课堂');
+  add('button', 'lesson-card-upload touch-target', 'upload', '上传乐谱');
+  add('button', 'lesson-card-enter touch-target', 'enter', '进入课堂');
   cardTemplate = card;
   return card;
 }

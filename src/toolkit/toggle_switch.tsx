@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useRef, useState } from 'preact/hooks';
+import './touch_target.css';
 import './toggle_switch.css';
 
 export interface ToggleSwitchProps {
@@ -119,7 +120,7 @@ export function ToggleSwitch({
       role="switch"
       aria-checked={value ? 'true' : 'false'}
       aria-label={label}
-      class={`toggle-switch${value ? ' is-on' : ''}${dragOffset !== null ? ' is-dragging' : ''}${className ? ` ${className}` : ''}`}
+      class={`toggle-switch touch-target${value ? ' is-on' : ''}${dragOffset !== null ? ' is-dragging' : ''}${className ? ` ${className}` : ''}`}
       style={{ width: `${width}px`, height: `${height}px`, borderRadius: `${height / 2}px` }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}

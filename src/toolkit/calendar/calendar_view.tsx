@@ -29,6 +29,7 @@ import {
   weekRows,
 } from './calendar_math';
 import './calendar.css';
+import '../touch_target.css';
 import '../visually_hidden.css';
 
 export { labelDay, labelFormatButton, labelPageButton, todayButtonLabel } from './calendar_labels';
@@ -274,7 +275,7 @@ export function CalendarView(props: CalendarViewProps) {
       <div class="cal-header">
         <button
           type="button"
-          class="cal-chevron"
+          class="cal-chevron touch-target"
           aria-label={labelPageButton(format, -1)}
           aria-disabled={previousFocused === null ? 'true' : undefined}
           onClick={() => step(-1)}
@@ -287,7 +288,7 @@ export function CalendarView(props: CalendarViewProps) {
         {props.onToday && (
           <button
             type="button"
-            class="cal-today"
+            class="cal-today touch-target"
             onClick={() => {
               // The keyboard's place goes with the selection, not the day last pressed.
               setActiveN(null);
@@ -300,7 +301,7 @@ export function CalendarView(props: CalendarViewProps) {
         {availableFormats.length > 1 && (
           <button
             type="button"
-            class="cal-format"
+            class="cal-format touch-target"
             aria-label={labelFormatButton(nextFormat)}
             onClick={() => changeFormat(nextFormat)}
           >
@@ -309,7 +310,7 @@ export function CalendarView(props: CalendarViewProps) {
         )}
         <button
           type="button"
-          class="cal-chevron"
+          class="cal-chevron touch-target"
           aria-label={labelPageButton(format, 1)}
           aria-disabled={nextFocused === null ? 'true' : undefined}
           onClick={() => step(1)}
