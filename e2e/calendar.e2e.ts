@@ -200,6 +200,8 @@ test.describe('the calendar', () => {
   }) => {
     await startHome(page, stack, frame());
     const region = frame().getByRole('region', { name: '课程列表' });
+    // The list opens at the current lesson; a pull starts from its top.
+    await region.evaluate((element) => element.scrollTo({ top: 0 }));
     const { x, box } = await centreOf(region);
     const listing = monthRequest(page, stack, new Date().getMonth() + 1);
     await drag(page, { x, y: box.y + 20 }, 0, 220, async () => {
