@@ -206,6 +206,8 @@ test.describe('the calendar', () => {
   }) => {
     await startHome(page, stack, frame());
     const region = frame().getByRole('region', { name: '课程列表' });
+    // The list opens at the current lesson; a pull starts from its top.
+    await region.evaluate((element) => element.scrollTo({ top: 0 }));
     const { x, box } = await centreOf(region);
     const listing = monthRequest(page, stack, new Date().getMonth() + 1);
     await drag(page, { x, y: box.y + 20 }, 0, 220, async () => {
@@ -367,4 +369,40 @@ test.describe('the upgrade offer', () => {
       await download.waitForURL(url);
     });
   }
+});
+
+test('"今天" from another month: this month again, today selected, its lessons with the current one first in view', async ({
+  simulator: { page, frame },
+  stack,
+}) => {
+  await startHome(page, stack, frame());
+  const today = new Date();
+  const next = new Date(today.getFullYear(), today.getMonth() + 1, 1);
+  const nextListing = monthRequest(page, stack, next.getMonth() + 1);
+  await frame().getByRole('button', { name: '下个月' }).click();
+  await nextListing;
+  await expect(frame().getByText(monthTitle(next), { exact: true })).toBeVisible();
+
+  const listing = monthRequest(page, stack, today.getMonth() + 1);
+  await frame().getByRole('button', { name: '今天', exact: true }).click();
+  await listing;
+  await expect(frame().getByText(monthTitle(today), { exact: true })).toBeVisible();
+  await expect(dayCell(frame(), today)).toHaveAttribute('aria-selected', 'true');
+  const lessons = (await serviceMonth(stack, stack.mainTeacher, today))[String(today.getDate())] ?? [];
+  await expect(cardButtons(frame())).toHaveCount(lessons.length);
+  // The live lesson, or else the first not over, stands at the top of the list.
+  const current =
+    lessons.find((lesson) => lesson.liveFlag && lesson.status !== -1) ?? lessons.find((lesson) => lesson.status !== -1);
+  if (!current) return;
+  const firstInView = () =>
+    frame()
+      .locator('.ptr')
+      .evaluate((scroller) => {
+        const top = scroller.getBoundingClientRect().top;
+        const card = [...scroller.querySelectorAll('.lesson-card')].find(
+          (element) => element.getBoundingClientRect().bottom > top + 1,
+        );
+        return card?.querySelector('.lesson-card-open')?.getAttribute('aria-label') ?? null;
+      });
+  await expect.poll(firstInView).toMatch(new RegExp(`^${current.startHMTime}-`));
 });

@@ -360,3 +360,34 @@ test('the "create" route alone: scheduling works, and back and success tell the 
   // Done once: the host has been told already.
   await expect.poll(async () => (await callsTo(page, 'setTabBar')).length).toBe(1);
 });
+
+test('a swipe that starts on the "学生" switch scrolls the form and leaves the role as it was', async ({
+  simulator: { page, frame },
+  stack,
+}) => {
+  await startHome(page, stack, frame());
+  // At 390 x 844 the whole form fits; on a shorter phone it has somewhere to scroll.
+  await page.evaluate(() => document.documentElement.style.setProperty('--sim-phone-height', '460px'));
+  await openForm(frame());
+  const role = frame().getByRole('switch', { name: '学生' });
+  await expect(role).toHaveAttribute('aria-checked', 'true');
+  const body = frame().locator('.course-create-body');
+  await expect.poll(() => body.evaluate((element) => element.clientHeight)).toBeLessThan(420);
+  const overflow = await body.evaluate((element) => element.scrollHeight - element.clientHeight);
+  expect(overflow).toBeGreaterThan(40);
+  const box = (await role.boundingBox())!;
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const session = await page.context().newCDPSession(page);
+  await touch(session, 'touchStart', from);
+  for (let step = 1; step <= 12; step++) await touch(session, 'touchMove', { x: from.x + 2, y: from.y - step * 15 });
+  await touch(session, 'touchEnd');
+  await expect.poll(() => body.evaluate((element) => element.scrollTop)).toBeGreaterThan(20);
+  await expect(role).toHaveAttribute('aria-checked', 'true');
+  await expect(frame().getByRole('button', { name: /^搜索学生/ })).toBeVisible();
+  // A tap still switches it.
+  const moved = (await role.boundingBox())!;
+  await touch(session, 'touchStart', { x: moved.x + moved.width / 2, y: moved.y + moved.height / 2 });
+  await touch(session, 'touchEnd');
+  await expect(role).toHaveAttribute('aria-checked', 'false');
+  await expect(frame().getByRole('button', { name: /^搜索老师/ })).toBeVisible();
+});

@@ -70,6 +70,10 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
   dayLessons = new Map<string, CourseItem[]>();
   /** The month ("2027-1") whose lessons the day map holds whole, once its reply has arrived; else none. */
   dayLessonsMonth: string | null = null;
+  /** Counts up each time the list should bring the live lesson, or else the next, to its top. */
+  revealRequest = 0;
+  /** The next month that loads is one to reveal that way: on opening, and after "今天". */
+  revealOnLoad = true;
   /** Until the host gives its version, the upgrade check compares with 3.0.0. */
   readonly hostContext: HostContext & { version: string } = { version: '3.0.0', ...signedOut };
 
@@ -158,6 +162,10 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
 
   _refreshDaySelected(): void {
     if (this.selectedDay !== null) this._selectedEvents.value = this._getEventsForDay(this.selectedDay);
+    if (this.revealOnLoad) {
+      this.revealOnLoad = false;
+      this.revealRequest++;
+    }
   }
 
   /**
@@ -181,6 +189,7 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
 
   _onDaySelected(selected: Date, focused: Date): void {
     if (isSameDay(this.selectedDay, selected)) return;
+    this.revealOnLoad = false;
     this.setState(() => {
       this.selectedDay = selected;
       this.rangeStart = null;
@@ -191,6 +200,7 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
   }
 
   _onRangeSelected(start: Date | null, end: Date | null, focused: Date): void {
+    this.revealOnLoad = false;
     this.setState(() => {
       this.selectedDay = null;
       this.focusedDay = focused;
@@ -214,12 +224,37 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
 
   /** The view moved to another page: the day map starts over for the new focused month. */
   _onPageChanged(focused: Date): void {
+    this.revealOnLoad = false;
     this.setState(() => {
       this.dayLessons.clear();
       this.dayLessonsMonth = null;
       this.focusedDay = focused;
     });
     this.fetchCourseList(focused, false);
+  }
+
+  /**
+   * "今天": today's page, today selected and its lessons shown, as a tap on it would. Another
+   * month is loaded first; either way the list then brings the live or next lesson to its top.
+   */
+  _onTodayPressed(today: Date): void {
+    const sameMonth =
+      today.getFullYear() === this.focusedDay.getFullYear() && today.getMonth() === this.focusedDay.getMonth();
+    this.setState(() => {
+      if (!sameMonth) {
+        this.dayLessons.clear();
+        this.dayLessonsMonth = null;
+      }
+      this.focusedDay = today;
+      this.selectedDay = today;
+      this.rangeStart = null;
+      this.rangeEnd = null;
+      this.rangeSelectionMode = 'toggledOff';
+      this._selectedEvents.value = this._getEventsForDay(today);
+      if (sameMonth) this.revealRequest++;
+      this.revealOnLoad = !sameMonth;
+    });
+    if (!sameMonth) this.fetchCourseList(today, false);
   }
 
   _onFormatChanged(format: CalendarFormat): void {
@@ -344,6 +379,7 @@ export function CourseTableEvent() {
         onRangeSelected={(start, end, focused) => state._onRangeSelected(start, end, focused)}
         onPageChanged={(focused) => state._onPageChanged(focused)}
         onFormatChanged={(format) => state._onFormatChanged(format)}
+        onToday={(today) => state._onTodayPressed(today)}
       />
       <div class="course-lessons">
         <PullToRefresh
@@ -352,7 +388,7 @@ export function CourseTableEvent() {
           onRefresh={() => state._onRefresh()}
           label={labelLessonList}
         >
-          <LessonList lessons={state._selectedEvents.value} handlers={state} />
+          <LessonList lessons={state._selectedEvents.value} handlers={state} reveal={state.revealRequest} />
         </PullToRefresh>
       </div>
     </div>

@@ -445,6 +445,8 @@ describe('with more contrast', () => {
 
   test('every pull-to-refresh header state: no findings', async () => {
     const home = await showHome(true);
+    // The list opens at the live lesson; a pull starts from its top.
+    document.querySelector('.ptr')!.scrollTop = 0;
     const list = document.querySelector('.ptr')!.getBoundingClientRect();
     // Beside the cards, so letting go lands on no card's button.
     const from: Point = { x: list.left + 4, y: list.top + 20 };

@@ -6,9 +6,9 @@ import {
   type DialWinding,
   snapMinutes,
   stepMinutes,
+  windingAtMark,
   windingForMinutes,
   windingMinutes,
-  windingNear,
   windTo,
 } from './duration_dial';
 import { DurationDialState } from './duration_dial_state';
@@ -82,12 +82,16 @@ describe('winding past the top', () => {
   });
 
   test.each([
-    ['at 30 any mark of the first turn', 30, 10, 10],
-    ['at 55 the 10 mark of the next turn', 55, 10, 70],
-    ['at 0 the 55 mark of the first turn, never below 0', 0, 55, 55],
-    ['at 130 the 50 mark of the second turn', 130, 50, 110],
-  ])('a press lands on the nearest length: %s', (_, minutes, at, landed) => {
-    expect(windingMinutes(windingNear(minutes, mark(at)))).toBeCloseTo(landed, 9);
+    ['at 45 the 10 mark of the first turn', 45, 10, 10],
+    ['at 75 the 10 mark of the second turn', 75, 10, 70],
+    ['at 55 the 5 mark stays in the first turn', 55, 5, 5],
+    ['at 60 the 55 mark of the second turn', 60, 55, 115],
+    ['at 0 the 55 mark of the first turn', 0, 55, 55],
+    ['just short of the top, the 0 mark of the turn', 45, 59, 0],
+    ['at 130 the 50 mark of the third turn', 130, 50, 170],
+    ['at 480 any mark is held at the maximum', 480, 30, 480],
+  ])('a press lands on its mark in the turn shown: %s', (_, minutes, at, landed) => {
+    expect(windingMinutes(windingAtMark(minutes, mark(at)))).toBeCloseTo(landed, 9);
   });
 
   test.each([
@@ -167,11 +171,15 @@ describe('a drag on the dial', () => {
     expect(rebuilds).toBe(0);
   });
 
-  test('a tap sets the nearest length; a cancelled drag puts the length back', () => {
-    const dial = openDial(30);
+  test('a tap keeps the turn shown; a cancelled drag puts the length back', () => {
+    const dial = openDial(75);
     dial.state._handlePanStart(at(45), box);
     dial.state._handleTapUp(at(45), box);
-    expect(dial.state.minutes).toBe(45);
+    expect(dial.state.minutes).toBe(105);
+    dial.state._handlePanStart(at(45), box);
+    dial.state._handleTapUp(at(45), box);
+    expect(dial.state.minutes).toBe(105);
+    dial.state.setMinutes(45);
     dial.drag([45, 55, 5]);
     expect(dial.state.minutes).toBe(65);
     dial.state._handlePanCancel();

@@ -52,17 +52,15 @@ export function windTo(winding: DialWinding, turn: number): DialWinding {
 }
 
 /**
- * Where a press at a fraction of the turn lands: the nearest length to `minutes` with that
- * fraction, in any turn from the first to the last. At 55 a press at the 10-minute mark gives 70.
+ * Where a press at a fraction of the turn lands: on the nearest mark, in the turn of the length
+ * shown, so a tap never moves the length by an hour the finger did not ask for. From 45 the
+ * 10-minute mark gives 10; from 75 it gives 70. The 0 mark is the start of that turn; past the
+ * maximum the length is held at it.
  */
-export function windingNear(minutes: number, turn: number): DialWinding {
-  const current = clampMinutes(minutes);
-  let best: DialWinding = { turns: 0, turn };
-  for (let turns = 1; turns <= maxTurns; turns++) {
-    const distance = Math.abs((turns + turn) * minutesPerTurn - current);
-    if (distance < Math.abs((best.turns + best.turn) * minutesPerTurn - current)) best = { turns, turn };
-  }
-  return best;
+export function windingAtMark(minutes: number, turn: number): DialWinding {
+  const mark = snapMinutes(turn * minutesPerTurn) % minutesPerTurn;
+  const shownTurns = Math.floor(snapMinutes(minutes) / minutesPerTurn);
+  return windingForMinutes(shownTurns * minutesPerTurn + mark);
 }
 
 /** The selector's angle for a length: a whole turn per hour, 0 at the top. */

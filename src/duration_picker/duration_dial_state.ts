@@ -13,9 +13,9 @@ import {
   type DialWinding,
   snapMinutes,
   stepMinutes,
+  windingAtMark,
   windingForMinutes,
   windingMinutes,
-  windingNear,
   windTo,
 } from './duration_dial';
 
@@ -97,7 +97,8 @@ export class DurationDialState extends ScreenState<DurationDialProps> implements
     this.dragging = true;
     this.minutesAtPress = this.minutes;
     this.pointer.begin(position, box);
-    this.follow(windingNear(windingMinutes(this.winding), this.turnAtPointer()));
+    // A press lands as a tap would, so what the finger holds is what it gets if it lifts there.
+    this.follow(windingAtMark(this.minutes, this.turnAtPointer()));
   }
 
   _handlePanUpdate(movement: Offset): void {
@@ -118,7 +119,8 @@ export class DurationDialState extends ScreenState<DurationDialProps> implements
 
   _handleTapUp(position: Offset, box: Size): void {
     this.pointer.begin(position, box);
-    this.follow(windingNear(windingMinutes(this.winding), this.turnAtPointer()));
+    // The turn is the one shown before the press, whatever the press itself showed.
+    this.follow(windingAtMark(this.dragging ? this.minutesAtPress : this.minutes, this.turnAtPointer()));
     this.endGesture();
     this.setMinutes(this.minutes);
   }

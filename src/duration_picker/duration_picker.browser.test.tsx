@@ -1,7 +1,16 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { axeViolations } from '../testing/axe_check';
-import { centreOf, mouseDown, mouseMove, mouseTap, mouseUp, type Point, touchDrag } from '../testing/real_pointer';
+import {
+  centreOf,
+  mouseDown,
+  mouseMove,
+  mouseTap,
+  mouseUp,
+  type Point,
+  touchDrag,
+  touchTap,
+} from '../testing/real_pointer';
 import { createTestEnvironment, renderWithEnvironment } from '../testing/testing';
 import { showDurationPicker } from './duration_picker';
 
@@ -74,6 +83,25 @@ test('a finger drag from the 30 mark to the 45 mark gives 45: the dial, not the 
   await expect.element(slider()).toHaveAttribute('aria-valuenow', '45');
   await userEvent.click(page.getByRole('button', { name: '确定' }));
   await expect.poll(() => picker.results).toEqual([45]);
+});
+
+// A finger's tap on a mark keeps the hour the dial shows: the mark's minutes in that same turn.
+test.each([
+  [45, 10, 10],
+  [75, 10, 70],
+  [55, 5, 5],
+  [30, 55, 55],
+  [0, 0, 0],
+  [60, 0, 60],
+  [60, 55, 115],
+  [130, 50, 170],
+  [125, 0, 120],
+])('from %i a tap on the mark %i gives %i', async (opened, mark, result) => {
+  const picker = await openFromButton(opened);
+  await touchTap(markPoint(mark));
+  await expect.element(slider()).toHaveAttribute('aria-valuenow', String(result));
+  await userEvent.click(page.getByRole('button', { name: '确定' }));
+  await expect.poll(() => picker.results).toEqual([result]);
 });
 
 test('turned back past the top from 15 it stops at 0, and 确定 returns 0', async () => {

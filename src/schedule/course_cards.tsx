@@ -3,6 +3,7 @@ import type { CourseItem } from '../models/Course';
 import { type OptionMenuItem, OptionMenuItems } from '../OptionMenu';
 import { menuControlAttributes, menuKeyFocus, openMenuOf } from '../toolkit/dropdown_menu';
 import type { Environment } from '../toolkit/env';
+import '../toolkit/touch_target.css';
 import './course_cards.css';
 
 /** A card's accessible name: its time and name, and whether the lesson is over. */
@@ -43,12 +44,12 @@ function templateCard(): HTMLLIElement {
     return element;
   };
   add('button', 'lesson-card-open lesson-card-time', 'open');
-  const menu = add('button', 'dropdown-control lesson-card-menu option-menu-dots', 'menu');
+  const menu = add('button', 'dropdown-control lesson-card-menu option-menu-dots touch-target', 'menu');
   for (const [name, value] of Object.entries(menuControlAttributes(labelOptionMenu))) menu.setAttribute(name, value);
   // Already part of the card's name above.
   add('span', 'lesson-card-name', null).setAttribute('aria-hidden', 'true');
-  add('button', 'lesson-card-upload', 'upload', '上传乐谱');
-  add('button', 'lesson-card-enter', 'enter', '进入课堂');
+  add('button', 'lesson-card-upload touch-target', 'upload', '上传乐谱');
+  add('button', 'lesson-card-enter touch-target', 'enter', '进入课堂');
   cardTemplate = card;
   return card;
 }
@@ -107,14 +108,71 @@ export function showCards(
   });
 }
 
-/** The lesson cards of the selection, in its order, with one listener for all their controls. */
-export function LessonList({ lessons, handlers }: { lessons: readonly CourseItem[]; handlers: LessonCardHandlers }) {
+/**
+ * The lesson a glance at the list is for: the live one, or else the first that has not ended
+ * (the next to start, in the list's order of start times); -1 when every lesson is over.
+ */
+export function currentLessonIndex(lessons: readonly CourseItem[]): number {
+  const live = lessons.findIndex((lesson) => lesson.liveFlag && lesson.status !== -1);
+  return live >= 0 ? live : lessons.findIndex((lesson) => lesson.status !== -1);
+}
+
+function scrollingAncestor(element: HTMLElement): HTMLElement | null {
+  for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+    const { overflowY } = getComputedStyle(parent);
+    if (overflowY === 'auto' || overflowY === 'scroll') return parent;
+  }
+  return null;
+}
+
+/**
+ * Scrolls the list's scroller so the current lesson's card is the first in view, the ended ones
+ * above it a scroll away. A short list is lengthened below for it, so the card can reach the top.
+ */
+function revealCurrentLesson(list: HTMLElement, lessons: readonly CourseItem[]): void {
+  const scroller = scrollingAncestor(list);
+  if (!scroller) return;
+  list.style.minHeight = '';
+  const card = list.children[currentLessonIndex(lessons)] as HTMLElement | undefined;
+  if (!card) {
+    scroller.scrollTop = 0;
+    return;
+  }
+  const listTop = list.getBoundingClientRect().top;
+  const offset = card.getBoundingClientRect().top - listTop - Number.parseFloat(getComputedStyle(card).marginTop);
+  if (list.offsetHeight < offset + scroller.clientHeight) list.style.minHeight = `${offset + scroller.clientHeight}px`;
+  scroller.scrollTop += listTop - scroller.getBoundingClientRect().top + offset;
+}
+
+/**
+ * The lesson cards of the selection, in its order, with one listener for all their controls. Each
+ * new value of `reveal` scrolls the live or next lesson to the top (see `revealCurrentLesson`).
+ */
+export function LessonList({
+  lessons,
+  handlers,
+  reveal = 0,
+}: {
+  lessons: readonly CourseItem[];
+  handlers: LessonCardHandlers;
+  reveal?: number;
+}) {
   const listRef = useRef<HTMLUListElement>(null);
   // Cards by lesson object: two lessons may carry the same id, but never the same object.
   const cards = useRef(new WeakMap<CourseItem, HTMLLIElement>()).current;
+  const revealed = useRef({ request: 0, lessons });
   // Every render: the list may have changed where it stands (a lesson spliced out of it).
   useLayoutEffect(() => {
-    if (listRef.current) showCards(listRef.current, lessons, cards);
+    const list = listRef.current;
+    if (!list) return;
+    showCards(list, lessons, cards);
+    if (reveal !== revealed.current.request) {
+      revealed.current = { request: reveal, lessons };
+      revealCurrentLesson(list, lessons);
+    } else if (lessons !== revealed.current.lessons) {
+      // Another day: the room made for the last reveal goes.
+      list.style.minHeight = '';
+    }
   });
   const find = (target: EventTarget | null) => {
     const element = target instanceof Element ? target : null;

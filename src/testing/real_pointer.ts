@@ -89,6 +89,17 @@ export async function touchDrag(from: Point, to: Point, steps = 12): Promise<voi
   }
 }
 
+/** One finger put down and lifted where it was. */
+export async function touchTap(point: Point): Promise<void> {
+  await cdp().send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  try {
+    await touch('touchStart', point);
+    await touch('touchEnd', null);
+  } finally {
+    await cdp().send('Emulation.setTouchEmulationEnabled', { enabled: false });
+  }
+}
+
 /** A drag's pace: the time between moves, and how long the finger rests before letting go. */
 export interface Pace {
   millisecondsPerStep: number;

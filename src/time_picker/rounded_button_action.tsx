@@ -1,3 +1,4 @@
+import '../toolkit/touch_target.css';
 import type { TimePickerLocalizations } from './localizations';
 import type { Orientation } from './theme';
 
@@ -32,10 +33,10 @@ export function RoundedButtonAction({
 function _buildActionsButton(localizations: TimePickerLocalizations, onOk: () => void, onCancel: () => void) {
   return (
     <div class="time-picker-button-bar">
-      <button type="button" class="time-picker-text-button" onClick={onCancel}>
+      <button type="button" class="time-picker-text-button touch-target" onClick={onCancel}>
         {localizations.cancelButtonLabel}
       </button>
-      <button type="button" class="time-picker-text-button" onClick={onOk}>
+      <button type="button" class="time-picker-text-button touch-target" onClick={onOk}>
         {localizations.okButtonLabel}
       </button>
     </div>

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useRef, useState } from 'preact/hooks';
+import './touch_target.css';
 import './toggle_switch.css';
 
 export interface ToggleSwitchProps {
@@ -19,20 +20,28 @@ export interface ToggleSwitchProps {
   class?: string;
 }
 
-/** How far a pointer must move before a press becomes a drag of the knob. */
-const dragSlop = 4;
+/**
+ * How far a pointer must move before a press becomes a drag of the knob, or, upright, a scroll
+ * of the page: a fingertip wanders further than a mouse while it taps.
+ */
+function dragSlop(pointerType: string): number {
+  return pointerType === 'touch' ? 8 : 4;
+}
 
 interface Drag {
   pointerId: number;
+  pointerType: string;
   startX: number;
+  startY: number;
   /** The knob's offset when the press began, 0 (left) to the track's travel (right). */
   startOffset: number;
   dragging: boolean;
 }
 
 /**
- * A two-position switch with a knob that can be tapped, dragged or toggled with Space. A drag
- * lands at the side nearer to where the knob was let go; a tap moves it to the other side.
+ * A two-position switch with a knob that can be tapped, dragged sideways or toggled with Space or
+ * Enter. A drag lands at the side nearer to where the knob was let go; a tap moves it to the other
+ * side. A press that moves upright past the slop first is the page's scroll and leaves it as it was.
  */
 export function ToggleSwitch({
   value,
@@ -56,14 +65,32 @@ export function ToggleSwitch({
 
   const onPointerDown = (event: PointerEvent) => {
     if (event.button !== 0 || drag.current) return;
-    drag.current = { pointerId: event.pointerId, startX: event.clientX, startOffset: offset, dragging: false };
+    drag.current = {
+      pointerId: event.pointerId,
+      pointerType: event.pointerType,
+      startX: event.clientX,
+      startY: event.clientY,
+      startOffset: offset,
+      dragging: false,
+    };
     (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
   };
   const onPointerMove = (event: PointerEvent) => {
     const gesture = drag.current;
     if (!gesture || gesture.pointerId !== event.pointerId) return;
     const dx = event.clientX - gesture.startX;
-    if (!gesture.dragging && Math.abs(dx) < dragSlop) return;
+    const dy = event.clientY - gesture.startY;
+    if (!gesture.dragging) {
+      const slop = dragSlop(gesture.pointerType);
+      if (Math.abs(dx) < slop && Math.abs(dy) < slop) return;
+      if (Math.abs(dy) >= Math.abs(dx)) {
+        // Upright first: a scroll that happened to begin here. A finger's is the browser's pan
+        // (touch-action: pan-y), which also takes the pointer away; a mouse's just lets go.
+        drag.current = null;
+        (event.currentTarget as Element).releasePointerCapture?.(event.pointerId);
+        return;
+      }
+    }
     gesture.dragging = true;
     setDragOffset(Math.min(travel, Math.max(0, gesture.startOffset + dx)));
   };
@@ -93,7 +120,7 @@ export function ToggleSwitch({
       role="switch"
       aria-checked={value ? 'true' : 'false'}
       aria-label={label}
-      class={`toggle-switch${value ? ' is-on' : ''}${dragOffset !== null ? ' is-dragging' : ''}${className ? ` ${className}` : ''}`}
+      class={`toggle-switch touch-target${value ? ' is-on' : ''}${dragOffset !== null ? ' is-dragging' : ''}${className ? ` ${className}` : ''}`}
       style={{ width: `${width}px`, height: `${height}px`, borderRadius: `${height / 2}px` }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}

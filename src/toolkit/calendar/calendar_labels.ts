@@ -61,3 +61,6 @@ const pageNames: Readonly<Record<CalendarFormat, readonly [string, string]>> = {
 export function labelPageButton(format: CalendarFormat, step: 1 | -1): string {
   return pageNames[format][step === 1 ? 1 : 0];
 }
+
+/** The header's button that brings today's page back. */
+export const todayButtonLabel = '今天';

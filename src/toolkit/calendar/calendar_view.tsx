@@ -8,6 +8,7 @@ import {
   labelFormatButton,
   labelPageButton,
   monthTitle,
+  todayButtonLabel,
   weekdayShort,
 } from './calendar_labels';
 import {
@@ -28,9 +29,10 @@ import {
   weekRows,
 } from './calendar_math';
 import './calendar.css';
+import '../touch_target.css';
 import '../visually_hidden.css';
 
-export { labelDay, labelFormatButton, labelPageButton } from './calendar_labels';
+export { labelDay, labelFormatButton, labelPageButton, todayButtonLabel } from './calendar_labels';
 export type { CalendarFormat, RangeSelectionMode } from './calendar_math';
 
 export interface CalendarViewProps {
@@ -70,6 +72,12 @@ export interface CalendarViewProps {
   /** A swipe, chevron or keyboard step to another page, with the new page's focused day. */
   onPageChanged?: (focused: Date) => void;
   onFormatChanged?: (format: CalendarFormat) => void;
+  /**
+   * Given, the header shows a button (named `todayLabel`) that reports today: where the view
+   * goes and what it selects then is the caller's, through the props it passes back.
+   */
+  onToday?: (today: Date) => void;
+  todayLabel?: string;
   class?: string;
 }
 
@@ -273,7 +281,7 @@ export function CalendarView(props: CalendarViewProps) {
       <div class="cal-header">
         <button
           type="button"
-          class="cal-chevron"
+          class="cal-chevron touch-target"
           aria-label={labelPageButton(format, -1)}
           aria-disabled={previousFocused === null ? 'true' : undefined}
           onClick={() => step(-1)}
@@ -283,10 +291,23 @@ export function CalendarView(props: CalendarViewProps) {
         <span id={titleId} class="cal-title" aria-live="polite">
           {monthTitle(focusedDay)}
         </span>
+        {props.onToday && (
+          <button
+            type="button"
+            class="cal-today touch-target"
+            onClick={() => {
+              // The keyboard's place goes with the selection, not the day last pressed.
+              setActiveN(null);
+              props.onToday?.(today);
+            }}
+          >
+            {props.todayLabel ?? todayButtonLabel}
+          </button>
+        )}
         {availableFormats.length > 1 && (
           <button
             type="button"
-            class="cal-format"
+            class="cal-format touch-target"
             aria-label={labelFormatButton(nextFormat)}
             onClick={() => changeFormat(nextFormat)}
           >
@@ -295,7 +316,7 @@ export function CalendarView(props: CalendarViewProps) {
         )}
         <button
           type="button"
-          class="cal-chevron"
+          class="cal-chevron touch-target"
           aria-label={labelPageButton(format, 1)}
           aria-disabled={nextFocused === null ? 'true' : undefined}
           onClick={() => step(1)}
