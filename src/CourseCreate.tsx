@@ -16,11 +16,22 @@ import { fetchCreateCourse, type ScheduleParams, scheduleParams } from './create
 import { fetchRelatedUsers, fetchSearchUsers, fetchVipUsers } from './create/fetch_participants';
 import { showDurationPicker } from './duration_picker/duration_picker';
 import { MissingPluginException, PlatformException } from './host/bridge';
-import { callNativeToken, type HostContext, readHostContext, setTabBar, signedOut } from './host_channel';
+import { replyGuard } from './host/host_session';
+import {
+  adoptPushedContext,
+  callNativeToken,
+  type HostContext,
+  noHostText,
+  readHostContext,
+  setTabBar,
+  signedOut,
+  whenHostIsSlow,
+} from './host_channel';
 import type { RelatedItem } from './models/RelatedUsers';
 import { showRoundedTimePicker } from './time_picker/rounded_time_picker';
 import type { TimeOfDay } from './time_picker/time_of_day';
 import { AppBar } from './toolkit/app_bar';
+import { type LoadState, StatusView } from './toolkit/load_status';
 import { errorText } from './toolkit/log';
 import { showMultiDatePicker } from './toolkit/multi_date_dialog';
 import { OverlayHost } from './toolkit/overlay';
@@ -62,6 +73,19 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> {
   type: LessonOrientation = 1;
   vip = false;
   readonly hostContext: HostContext = { ...signedOut };
+  /**
+   * Where the participant sheet's candidates stand: the contacts' load, or the latest search.
+   * 'loading' also covers the wait for the host's context.
+   */
+  participantsState: LoadState = 'loading';
+  /** The text of the search the candidates come from, to try it again; null for the contacts. */
+  lastSearch: string | null = null;
+  /** Counts the searches: only the reply to the latest one counts. */
+  searchTicket = 0;
+  /** While a submission is on its way, "OK" sends nothing. */
+  submitting = false;
+  private cancelHostWait: () => void = () => {};
+  private stopListening: () => void = () => {};
 
   /** Announces every change of the form, for views outside the screen's own tree (the open sheet). */
   readonly changes = new ValueNotifier(0);
@@ -72,6 +96,7 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> {
     const first = this.props.initialDay ?? this.env.now();
     this.selectedDays.push(first);
     this.dateText = calDate(first);
+    this.stopListening = this.env.hostSession.onReplace((context) => this.onContextPushed(context));
     void this.communicateFunction();
   }
 
@@ -81,28 +106,75 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> {
   }
 
   override dispose(): void {
+    this.cancelHostWait();
+    this.stopListening();
     this.releaseTabBar();
     this.changes.dispose();
   }
 
   /** Asks the host for the host context, then loads the VIP flag and the contacts side by side. */
   async communicateFunction(): Promise<void> {
+    const belongs = replyGuard(this);
+    const ask = callNativeToken(this.env.hostChannel);
+    this.cancelHostWait();
+    this.cancelHostWait = whenHostIsSlow(ask, () => {
+      if (this.mounted && this.participantsState === 'loading')
+        this.setState(() => (this.participantsState = 'noContext'));
+    });
+    // Without a context the form stays usable; the sheet then has nothing to wait for.
+    const without = () => this.setState(() => (this.participantsState = 'loaded'));
     let reply: unknown;
     try {
-      reply = await callNativeToken(this.env.hostChannel);
+      reply = await ask;
     } catch (error) {
-      // A platform error leaves the form without host context; the screen stays usable.
-      if (error instanceof PlatformException) return;
+      if (!this.mounted) return;
+      if (error instanceof PlatformException) return without();
       if (error instanceof MissingPluginException) {
         this.env.log(`callNativeToken failed: ${errorText(error)}`);
-        return;
+        return without();
       }
       throw error;
     }
-    if (!this.mounted) return;
-    if (!readHostContext(reply, 'creation', this.hostContext, this.env.log)) return;
+    if (!belongs()) return;
+    if (!readHostContext(reply, 'creation', this.hostContext, this.env.log)) return without();
+    if (this.participantsState !== 'loading') this.setState(() => (this.participantsState = 'loading'));
     void this.fetchVipUsers();
     void this.fetchRelatedUsers();
+  }
+
+  /** "重试" under "未连接到应用": asks the host again. */
+  retryHostContext(): void {
+    this.setState(() => (this.participantsState = 'loading'));
+    void this.communicateFunction();
+  }
+
+  /** "重试" in the sheet: the latest search again, or the contacts. */
+  retryParticipants(): void {
+    if (this.lastSearch !== null) void this.fetchSearchUsers(this.lastSearch);
+    else void this.fetchRelatedUsers();
+  }
+
+  /**
+   * The host pushed a context. The same user's new token is simply taken; another user, or none,
+   * leaves nothing of the previous one: not the candidates, not the chosen participant, not the
+   * VIP flag. The contacts of a new user are loaded.
+   */
+  onContextPushed(context: unknown): void {
+    this.cancelHostWait();
+    const change = adoptPushedContext(context, 'creation', this.hostContext, this.env.log);
+    if (change === 'sameUser') return;
+    this.setState(() => {
+      this.userList = [];
+      this.selectedUser = null;
+      this.vip = false;
+      this.lastSearch = null;
+      this.searchTicket++;
+      this.participantsState = change === 'otherUser' ? 'loading' : 'loaded';
+    });
+    if (change === 'otherUser') {
+      void this.fetchVipUsers();
+      void this.fetchRelatedUsers();
+    }
   }
 
   fetchVipUsers(): Promise<void> {
@@ -203,6 +275,20 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> {
    * Tells the host that the screen no longer covers the home screen, once, and only for a screen
    * opened without a contact (the contacts list keeps the tab bar hidden itself).
    */
+  /** Back to the values the form starts with; the candidates, the VIP flag and the context stay. */
+  resetForm(): void {
+    const first = this.props.initialDay ?? this.env.now();
+    this.setState(() => {
+      this.selectedUser = this.props.initialUser ?? null;
+      this.selectedDays = [first];
+      this.dateText = calDate(first);
+      this.duration = 30;
+      this.startTime = timeOfDayOf(this.env.now());
+      this.isStudent = true;
+      this.type = 1;
+    });
+  }
+
   private releaseTabBar(): void {
     if (this.tabBarReleased || this.props.initialUser) return;
     this.tabBarReleased = true;
@@ -215,6 +301,8 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> {
    */
   close(result: true | null = null): void {
     if (this.props.standalone) {
+      // The host may leave the view open: a second "OK" must not send the same lesson again.
+      if (result === true) this.resetForm();
       this.releaseTabBar();
       return;
     }
@@ -270,6 +358,14 @@ export function CourseCreate(props: CourseCreateProps) {
   return (
     <div class="page course-create">
       <AppBar title="新建课堂" onBack={() => state.close()} />
+      {state.participantsState === 'noContext' && (
+        <StatusView
+          kind="failed"
+          class="course-create-no-host"
+          message={noHostText}
+          onRetry={() => state.retryHostContext()}
+        />
+      )}
       <div class="course-create-body">
         <img class="course-create-artwork" src={image('artwork')} alt="" width={360} height={150} />
         <div class="course-create-row">

@@ -120,16 +120,13 @@ describe('opening and loading', () => {
     ['a contact without an id', contactsReply([contactJson('a', 'acc'), { maxCreateAt: 'x', account: 'b' }])],
     ['a body that is not JSON', { status: 200, body: 'not json' }],
     ['status 500', contactsReply(twelve, 500)],
-  ])('%s: the page stays as it was, without a rebuild', async (_, reply) => {
-    const { state, rebuilds } = await openPage(signedIn, () => reply);
-    expect([state.title, state.relatedList.length, rebuilds()]).toEqual(['联系人', 0, 0]);
-  });
-
-  test('a failed transfer leaves the page as it was', async () => {
-    const { state } = await openPage(signedIn, () => {
-      throw new TypeError('network down');
+    ['a failed transfer', new TypeError('network down')],
+  ])('%s: the page says that the contacts did not load, in one rebuild', async (_, reply) => {
+    const { state, rebuilds } = await openPage(signedIn, () => {
+      if (reply instanceof Error) throw reply;
+      return reply;
     });
-    expect([state.title, state.relatedList.length]).toEqual(['联系人', 0]);
+    expect([state.title, state.relatedList.length, state.loadState, rebuilds()]).toEqual(['联系人', 0, 'failed', 1]);
   });
 
   test('a contact without a name is listed with the empty text', async () => {
@@ -173,10 +170,11 @@ describe('closing', () => {
 
   test('a contacts reply after the host replaced its context is thrown away', async () => {
     const { state, service, env, rebuilds } = await openPage(signedIn, () => 'hold');
-    env.hostSession.replace();
+    env.hostSession.replace(null);
     service.held[0].release(200, contactsReply(twelve).body);
     await settle();
-    expect([state.title, state.relatedList.length, rebuilds()]).toEqual(['联系人', 0, 0]);
+    // The sign-out itself is the one rebuild; the reply that follows changes nothing.
+    expect([state.title, state.relatedList.length, rebuilds()]).toEqual(['联系人', 0, 1]);
   });
 
   test('a host context that arrives after closing sends no request', async () => {

@@ -8,15 +8,32 @@ import { codeOf, dataOf, sendRequest } from '../service/request';
 import { localTimeText, zoneText } from '../service/time_params';
 import { errorText } from '../toolkit/log';
 
+export const monthFailedText = '课程加载失败';
+export const noLessonsText = '当天没有课程';
+
 /** Loads the calendar's month of `day` into its day map; `isRefresh` only for pull-to-refresh. */
 export async function fetchCourseList(calendar: _CourseTableEventState, day: Date, isRefresh: boolean): Promise<void> {
   if (!calendar.signedIn) {
     if (isRefresh) calendar.refreshController.refreshCompleted();
-    calendar.setState(() => calendar.emptyLessons());
+    calendar.monthTicket++;
+    calendar.setState(() => {
+      calendar.emptyLessons();
+      calendar.monthState = 'signedOut';
+    });
     return;
   }
   const now = calendar.env.now();
   const belongs = replyGuard(calendar);
+  const year = day.getFullYear();
+  const month = day.getMonth() + 1;
+  const ticket = ++calendar.monthTicket;
+  // A pull-down keeps the lessons in view; its header tells that it runs.
+  if (!isRefresh && calendar.monthState !== 'loading') calendar.setState(() => (calendar.monthState = 'loading'));
+  /** Whether this load still speaks for the month on screen. */
+  const latest = () => ticket === calendar.monthTicket && calendar.mounted;
+  const fail = () => {
+    if (latest()) calendar.setState(() => (calendar.monthState = 'failed'));
+  };
   let reply: Awaited<ReturnType<typeof sendRequest>>;
   try {
     reply = await sendRequest(
@@ -25,8 +42,8 @@ export async function fetchCourseList(calendar: _CourseTableEventState, day: Dat
       calendar.hostContext,
       {
         userId: calendar.hostContext.userId,
-        year: day.getFullYear(),
-        month: day.getMonth() + 1,
+        year,
+        month,
         zone: zoneText(calendar.env.utcOffsetMinutes()),
         localTime: localTimeText(now.getTime()),
       },
@@ -36,6 +53,7 @@ export async function fetchCourseList(calendar: _CourseTableEventState, day: Dat
     calendar.env.log(`month listing failed: ${errorText(error)}`);
     // The indicator must not stay up after a failed load; it says so with its failure text.
     if (isRefresh && calendar.mounted) calendar.refreshController.refreshFailed();
+    if (belongs()) fail();
     return;
   }
   if (!belongs()) {
@@ -43,13 +61,20 @@ export async function fetchCourseList(calendar: _CourseTableEventState, day: Dat
     if (isRefresh && calendar.mounted) calendar.refreshController.refreshCompleted();
     return;
   }
-  if (reply.status !== 200) {
-    calendar.env.overlay.dismiss();
+  const focused = calendar.focusedDay;
+  if (focused.getFullYear() !== year || focused.getMonth() + 1 !== month) {
+    // The calendar has moved to another month since: these lessons would land on its days.
+    calendar.env.log(`month listing dropped: the reply for ${year}-${month} came after the calendar moved on`);
     if (isRefresh) calendar.refreshController.refreshCompleted();
-    calendar.setState(() => calendar.emptyLessons());
     return;
   }
-  if (isRefresh) calendar.refreshController.refreshCompleted();
+  if (reply.status !== 200) {
+    calendar.env.overlay.dismiss();
+    if (isRefresh) calendar.refreshController.refreshFailed();
+    calendar.setState(() => calendar.emptyLessons());
+    fail();
+    return;
+  }
   const data = dataOf(reply.body);
   if (data !== null) {
     let course: Course;
@@ -57,18 +82,31 @@ export async function fetchCourseList(calendar: _CourseTableEventState, day: Dat
       course = Course.fromJson(data, 'data');
     } catch (error) {
       calendar.env.log(`month listing dropped: ${errorText(error)}`);
+      if (isRefresh) calendar.refreshController.refreshFailed();
+      fail();
       return;
     }
+    if (isRefresh) calendar.refreshController.refreshCompleted();
     calendar.setState(() => {
       for (const [key, lessons] of course.list) calendar.dayLessons.set(key, lessons);
       calendar._refreshDaySelected();
+      if (latest()) calendar.monthState = 'loaded';
     });
     return;
   }
+  if (isRefresh) calendar.refreshController.refreshCompleted();
   if (codeOf(reply.body) === -2) {
     calendar.hostContext.token = null;
     calendar.hostContext.userId = null;
     if (isRefresh) logoutAction(calendar.env.hostChannel, calendar.env.log);
+    calendar.setState(() => {
+      calendar.emptyLessons();
+      calendar.monthState = 'signedOut';
+    });
+    return;
   }
-  calendar.setState(() => calendar.emptyLessons());
+  calendar.setState(() => {
+    calendar.emptyLessons();
+    if (latest()) calendar.monthState = 'loaded';
+  });
 }

@@ -53,6 +53,11 @@ export interface CalendarViewProps {
   rangeSelectionMode?: RangeSelectionMode;
   /** A day's events; asked once per drawn day and render, and only their number is used. */
   eventLoader?: (day: Date) => readonly unknown[];
+  /**
+   * false while the caller does not know the days' events yet: the cells then carry no marker
+   * and their names say the date only, not that a day has none.
+   */
+  lessonsKnown?: boolean;
   /** Extra class names for a day cell, for styles of the caller's own (weekends, marked dates). */
   dayClass?: (day: Date) => string | undefined;
   longPressMilliseconds?: number;
@@ -103,6 +108,7 @@ export function CalendarView(props: CalendarViewProps) {
     rangeEnd = null,
     rangeSelectionMode = 'disabled',
     eventLoader,
+    lessonsKnown = true,
     dayClass,
     longPressMilliseconds = 500,
   } = props;
@@ -130,7 +136,7 @@ export function CalendarView(props: CalendarViewProps) {
     const outside = day.getMonth() !== focusedMonth || day.getFullYear() !== focusedYear;
     const hidden = outside && format === 'month';
     // The event source is asked once per drawn day and render; hidden days are not drawn.
-    const count = hidden || !eventLoader ? 0 : eventLoader(day).length;
+    const count = hidden || !eventLoader || !lessonsKnown ? 0 : eventLoader(day).length;
     return { day, n, hidden, disabled: n < firstN || n > lastN, count };
   });
   const cellByN = new Map(cells.map((cell) => [cell.n, cell]));
@@ -350,7 +356,7 @@ export function CalendarView(props: CalendarViewProps) {
                       className={className}
                       n={n}
                       date={cell.day.getDate()}
-                      label={labelDay(cell.day, cell.count)}
+                      label={labelDay(cell.day, lessonsKnown ? cell.count : null)}
                       count={cell.count}
                       focusable={n === rovingN}
                       selected={selected || isStart || isEnd || inRange}
