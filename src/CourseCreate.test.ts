@@ -611,3 +611,105 @@ describe('closing', () => {
     expect([state.vip, state.userList]).toEqual([false, []]);
   });
 });
+
+describe("the participant sheet's candidates: loading, loaded, failed", () => {
+  const account = (id: string) => ({
+    status: 200,
+    body: { success: true, code: 0, data: { id, account: id, name: id, createdAt: 1_700_000_000_000 } },
+  });
+
+  test.each([
+    ['the contacts arrive', contactsReply('s1'), 'loaded', ['s1']],
+    ['an empty list', contactsReply(), 'loaded', []],
+    ['status 500', { status: 500, body: {} }, 'failed', []],
+    ['no "data"', { status: 200, body: { success: true, code: 0, data: null } }, 'failed', []],
+    ['a body that is not JSON', { status: 200, body: 'oops' }, 'failed', []],
+  ])('%s: %s', async (_, reply, participantsState, ids) => {
+    const { state } = await createForm(signedIn, (request) =>
+      request.url.pathname.endsWith(contactsPath) ? reply : vipReply(false),
+    );
+    expect([state.participantsState, state.userList.map((item) => item.id)]).toEqual([participantsState, ids]);
+  });
+
+  test('loading until the contacts reply; "重试" after a failure brings them', async () => {
+    let fail = true;
+    const { state, service } = await createForm(signedIn, (request) => {
+      if (!request.url.pathname.endsWith(contactsPath)) return vipReply(false);
+      return fail ? { status: 503, body: {} } : contactsReply('s1', 's2');
+    });
+    expect(state.participantsState).toBe('failed');
+    fail = false;
+    state.retryParticipants();
+    expect(state.participantsState).toBe('loading');
+    await settle();
+    expect([state.participantsState, state.userList.length, service.to(contactsPath).length]).toEqual(['loaded', 2, 2]);
+  });
+
+  test('more than the 200 contacts asked for: the first 200 are offered', async () => {
+    const ids = Array.from({ length: 203 }, (_, i) => `s${i}`);
+    const { state } = await createForm(signedIn, (request) =>
+      request.url.pathname.endsWith(contactsPath) ? contactsReply(...ids) : vipReply(false),
+    );
+    expect([state.userList.length, state.userList.at(-1)?.id]).toEqual([200, 's199']);
+  });
+
+  test('searches answered out of order: only the latest one counts', async () => {
+    const { state, service } = await createForm(
+      signedIn,
+      serviceWith(() => 'hold'),
+    );
+    void state.fetchSearchUsers('first');
+    void state.fetchSearchUsers('second');
+    expect(state.participantsState).toBe('loading');
+    const [first, second] = service.held.filter((held) => held.request.url.pathname.endsWith(searchPath));
+    second.release(200, account('second').body);
+    await settle();
+    first.release(200, account('first').body);
+    await settle();
+    expect([state.participantsState, state.userList.map((item) => item.account)]).toEqual(['loaded', ['second']]);
+  });
+
+  test('a failed search offers "重试", which searches the same text again', async () => {
+    let fail = true;
+    const { state, service } = await createForm(
+      signedIn,
+      serviceWith(() => (fail ? { status: 500, body: {} } : account('li01'))),
+    );
+    await state.fetchSearchUsers('li01');
+    expect([state.participantsState, state.lastSearch]).toEqual(['failed', 'li01']);
+    fail = false;
+    state.retryParticipants();
+    await settle();
+    expect(service.to(searchPath).map((request) => request.url.searchParams.get('account'))).toEqual(['li01', 'li01']);
+    expect([state.participantsState, state.userList.map((item) => item.account)]).toEqual(['loaded', ['li01']]);
+  });
+
+  test("another user's context pushed: the previous user's candidates and participant leave, the new user's contacts load", async () => {
+    const { state, service, env } = await createForm(
+      signedIn,
+      serviceWith(() => ({ status: 200, body: {} })),
+      { initialUser: contact('P') },
+    );
+    expect(state.userList.length).toBe(2);
+    env.hostSession.replace({ ...signedIn, userId: 'u2', token: 't2' });
+    expect([state.userList, state.selectedUser, state.participantsState]).toEqual([[], null, 'loading']);
+    await settle();
+    const last = service.to(contactsPath).at(-1);
+    expect([last?.headers.authorization, last?.headers.accesstoken, state.userList.length]).toEqual(['u2', 't2', 2]);
+  });
+
+  test('a sign-out pushed: nothing is sent with the previous token afterwards', async () => {
+    const { state, service, env } = await createForm(
+      signedIn,
+      serviceWith(() => ({ status: 200, body: {} })),
+      { initialUser: contact('P') },
+    );
+    const before = service.requests.length;
+    env.hostSession.replace(null);
+    state.onSelectUser(contact('Q'));
+    await state.fetchCreateCourse();
+    await state.fetchSearchUsers('li01');
+    expect(service.requests.length).toBe(before);
+    expect([state.hostContext.userId, state.hostContext.token]).toEqual([null, null]);
+  });
+});
