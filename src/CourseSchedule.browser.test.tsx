@@ -346,7 +346,11 @@ describe('until the month is known', () => {
     await expect.poll(() => service.held.length).toBe(1);
     return { service };
   }
-  const month = (list: Record<string, unknown>) => ({ success: true, code: 0, data: { month: 12, year: 2026, userId: 'u1', list } });
+  const month = (list: Record<string, unknown>) => ({
+    success: true,
+    code: 0,
+    data: { month: 12, year: 2026, userId: 'u1', list },
+  });
 
   test('loading, then failed with "重试", then the lessons; no day claims "没有课" before the reply; no axe violations', async () => {
     const { service } = await heldCalendar();
