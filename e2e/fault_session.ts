@@ -270,7 +270,8 @@ export async function overlaySince(session: Session, from: Mark) {
 export const longDate = (day: Date) => `${day.getFullYear()}年${day.getMonth() + 1}月${day.getDate()}日`;
 
 export function dayCell(frame: FrameLocator, day: Date) {
-  return frame.getByRole('gridcell', { name: new RegExp(`^${longDate(day)}，`) });
+  // Until its month is known a day says its date only.
+  return frame.getByRole('gridcell', { name: new RegExp(`^${longDate(day)}(，|$)`) });
 }
 
 /** What the month grid says of every day: the calendar's day map as a user hears it. */
@@ -310,7 +311,12 @@ export async function startHome(session: Session, platform: Platform = 'other') 
   await page.evaluate((start) => window.hostSimulator!.restart(start), { route: '/', platform });
   await Promise.race([listing, failed]);
   await expect(session.frame().getByRole('heading', { name: '课程表' })).toBeVisible();
-  await expect(dayCell(session.frame(), new Date())).toHaveAccessibleName(/(节课|没有课)$/);
+  // Drawn, or failed: the list then says so.
+  await expect(
+    dayCell(session.frame(), new Date())
+      .and(session.frame().getByRole('gridcell', { name: /(节课|没有课)$/ }))
+      .or(session.frame().getByText('课程加载失败')),
+  ).toBeVisible();
 }
 
 /** Reloads the shown month with no fault and waits until it is drawn. */

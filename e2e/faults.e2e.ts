@@ -256,6 +256,7 @@ test.describe('the calendar survives every fault', () => {
 // ---- the creation form ----
 
 const notScheduled = '排课失败，请检查网络后重试';
+const uncertain = '无法确认是否排课成功，请查看课程表';
 const participantSheet = (frame: FrameLocator) => frame.getByRole('dialog', { name: '联系人' });
 const emptySheet = '找不到该用户';
 /** A contact of the main teacher, and an account found by search. */
@@ -494,14 +495,20 @@ test.describe('the creation form survives every fault', () => {
           await stack.proxy.release('reply');
         }
         if (!scheduled) await settledSince(session, from, 'lesson not scheduled');
+        // Every other fault may have come after the service stored the lesson: it is not called a failure.
         await expect(
           frame()
             .getByRole('status')
-            .filter({ hasText: scheduled ? '排课成功' : notScheduled }),
+            .filter({ hasText: scheduled ? '排课成功' : uncertain }),
         ).toBeVisible();
-        // Alone on the host's route, the screen stays after a success too: the form is still there.
+        if (scheduled) {
+          // Alone on the host's route, a stored lesson resets the form, so it cannot be sent twice.
+          await expect(frame().getByRole('button', { name: '搜索学生，选择联系人' })).toBeVisible();
+          await chooseContact(frame(), contactName);
+          await fillForm(frame());
+        }
         expect(await formValues(frame())).toEqual(values);
-        await judge(session, from, kind, fault, { toasts: [scheduled ? '排课成功' : notScheduled], progressShown: 1 });
+        await judge(session, from, kind, fault, { toasts: [scheduled ? '排课成功' : uncertain], progressShown: 1 });
         await stack.proxy.clear();
       });
     }
@@ -538,7 +545,8 @@ test.describe('the creation form survives every fault', () => {
       await stack.proxy.release('reply');
       await expect(progress(frame())).toHaveCount(0);
       await tapAnotherDay(frame(), firstDaysOfThisMonth());
-      await judge(session, from, kind, 'afterClose', { toasts: [], progressShown: 1 });
+      // The outcome is told after the screen has gone.
+      await judge(session, from, kind, 'afterClose', { toasts: ['排课成功'], progressShown: 1 });
     });
   });
 });

@@ -190,11 +190,12 @@ describe('the form', () => {
 });
 
 describe('the participant sheet', () => {
-  test('opened before the contacts arrive: "找不到该用户", then the contacts; a row picks and closes', async () => {
+  test('opened before the contacts arrive: "加载中…", never "找不到该用户", then the contacts; a row picks and closes', async () => {
     const { service } = await showForm();
     await participantRow().click();
     const sheet = page.getByRole('dialog', { name: '联系人' });
-    await expect.element(sheet.getByText('找不到该用户')).toBeVisible();
+    await expect.element(sheet.getByRole('status').filter({ hasText: '加载中…' })).toBeVisible();
+    expect(sheet.getByText('找不到该用户').elements()).toEqual([]);
     await expect.element(sheet.getByPlaceholder('搜索用户...')).toBeVisible();
     expect(await axeViolations()).toEqual([]);
     release(service, '/spi/lesson/listRelatedUsers', contacts);
@@ -220,7 +221,7 @@ describe('the participant sheet', () => {
     const box = sheet.getByPlaceholder('搜索用户...');
     await box.fill('li01');
     await userEvent.keyboard('{Enter}');
-    await expect.element(sheet.getByText('找不到该用户')).toBeVisible();
+    await expect.element(sheet.getByRole('status').filter({ hasText: '加载中…' })).toBeVisible();
     await expect.element(box).toHaveValue('');
     expect(document.activeElement).not.toBe(box.element());
     const search = service.held.find((held) => held.request.url.pathname.endsWith('/user/getUserByAccount'));
@@ -232,6 +233,25 @@ describe('the participant sheet', () => {
     });
     await sheet.getByRole('button', { name: '李雷 li01' }).click();
     await expect.element(page.getByRole('button', { name: /^李雷/ })).toBeVisible();
+  });
+
+  test('contacts that fail to load: "联系人加载失败" and "重试", which brings them', async () => {
+    const { service } = await showForm();
+    await participantRow().click();
+    const sheet = page.getByRole('dialog', { name: '联系人' });
+    const isContacts = (held: FakeService['held'][number]) =>
+      held.request.url.pathname.endsWith('/spi/lesson/listRelatedUsers');
+    const first = service.held.find(isContacts);
+    service.held.splice(service.held.indexOf(first as FakeService['held'][number]), 1);
+    first?.release(500, {});
+    await expect.element(sheet.getByText('联系人加载失败')).toBeVisible();
+    expect(sheet.getByText('找不到该用户').elements()).toEqual([]);
+    expect(await axeViolations()).toEqual([]);
+    await sheet.getByRole('button', { name: '重试' }).click();
+    await expect.element(sheet.getByRole('status').filter({ hasText: '加载中…' })).toBeVisible();
+    await expect.poll(() => service.held.filter(isContacts).length).toBe(1);
+    release(service, '/spi/lesson/listRelatedUsers', contacts);
+    await expect.element(sheet.getByRole('button', { name: '张同学 zhang01' })).toBeVisible();
   });
 
   test('the search icon with an empty box says "账号为空" and keeps the list', async () => {

@@ -1,5 +1,6 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { _CourseCreateState, _getValueText, type CourseCreateProps } from './CourseCreate';
+import { type _CourseTableEventState, childKey } from './CourseSchedule';
 import { MissingPluginException, PlatformException } from './host/bridge';
 import { RelatedItem } from './models/RelatedUsers';
 import { createFakeService, type FakeService, type RecordedRequest } from './testing/fake_service';
@@ -405,45 +406,162 @@ describe('submission', () => {
     expect(await closed).toBe(true);
   });
 
+  const uncertain = '无法确认是否排课成功，请查看课程表';
+
+  /** Stands in for the calendar beneath the form, counting its reloads. */
+  function calendarBeneath(): { reloads: () => number; remove: () => void } {
+    let reloads = 0;
+    childKey.currentState = { fetchRefreshCourseList: () => reloads++ } as unknown as _CourseTableEventState;
+    return { reloads: () => reloads, remove: () => (childKey.currentState = null) };
+  }
+
   test.each([
     [
       'declined with a message',
-      '时间冲突',
       { status: 200, body: { ...accepted.body, success: false, msg: '时间冲突' } },
+      '时间冲突',
+      0,
     ],
-    ['declined without a message', '排课错误', { status: 200, body: { success: false, code: 1, login: true } }],
-    ['status 201', '排课失败，请检查网络后重试', { status: 201, body: accepted.body }],
-    ['status 500', '排课失败，请检查网络后重试', { status: 500, body: accepted.body }],
-    ['an unreadable body', '排课失败，请检查网络后重试', { status: 200, body: 'not json' }],
-    ['a Result that does not decode', '排课失败，请检查网络后重试', { status: 200, body: { success: 'yes' } }],
-  ])('%s: the toast %s, the indicator gone, the form kept, the screen open', async (_, toast, reply) => {
+    ['declined without a message', { status: 200, body: { success: false, code: 1, login: true } }, '排课错误', 0],
+    ['status 201', { status: 201, body: accepted.body }, uncertain, 1],
+    ['status 500', { status: 500, body: accepted.body }, uncertain, 1],
+    ['an unreadable body', { status: 200, body: 'not json' }, uncertain, 1],
+    ['an empty body', { status: 200, body: '' }, uncertain, 1],
+    ['a Result that does not decode', { status: 200, body: { success: 'yes' } }, uncertain, 1],
+  ])(
+    '%s: the toast %s, the indicator gone, the form kept, the screen open, %i calendar reload',
+    async (_, reply, toast, reloads) => {
+      const calendar = calendarBeneath();
+      const { state, env } = await createForm(
+        signedIn,
+        serviceWith(() => reply),
+        { initialUser: participant },
+      );
+      const route = env.navigator.push({ kind: 'page', build: () => null });
+      state.applyDuration(40);
+      await state.fetchCreateCourse();
+      calendar.remove();
+      expect(toastText(env)).toBe(toast);
+      expect([state.selectedUser, state.duration, state.dateText]).toEqual([participant, 40, '2026-12-19']);
+      expect([env.navigator.depth, calendar.reloads(), state.submitting]).toEqual([1, reloads, false]);
+      void route;
+    },
+  );
+
+  test.each([
+    ['a failed transfer (a reset connection, no reply)', signedIn, uncertain, 1],
+    ['no host context at all: nothing could be sent', null, '排课失败，请检查网络后重试', 0],
+  ])('%s: the toast %s', async (_, context, toast, reloads) => {
+    const calendar = calendarBeneath();
     const { state, env } = await createForm(
-      signedIn,
-      serviceWith(() => reply),
+      context,
+      serviceWith(() => 'hold'),
       { initialUser: participant },
+      { fetch: () => Promise.reject(new TypeError('offline')) },
     );
-    const route = env.navigator.push({ kind: 'page', build: () => null });
-    state.applyDuration(40);
     await state.fetchCreateCourse();
-    expect(toastText(env)).toBe(toast);
-    expect([state.selectedUser, state.duration, state.dateText]).toEqual([participant, 40, '2026-12-19']);
-    expect(env.navigator.depth).toBe(1);
-    void route;
+    calendar.remove();
+    expect([toastText(env), calendar.reloads()]).toEqual([toast, reloads]);
   });
 
-  test('a failed transfer, and no host context at all, say that nothing was scheduled', async () => {
-    for (const context of [signedIn, null]) {
-      const { state, env } = await createForm(
-        context,
-        serviceWith(() => 'hold'),
-        { initialUser: participant },
-        {
-          fetch: () => Promise.reject(new TypeError('offline')),
-        },
-      );
-      await state.fetchCreateCourse();
-      expect(toastText(env)).toBe('排课失败，请检查网络后重试');
+  test('while one is on its way, more taps (also in the same task) send nothing, and no one else can dismiss the indicator', async () => {
+    const { state, service, env } = await createForm(
+      signedIn,
+      serviceWith(() => 'hold'),
+      { initialUser: participant },
+    );
+    const first = state.fetchCreateCourse();
+    void state.fetchCreateCourse();
+    await settle();
+    void state.fetchCreateCourse();
+    // Another reply's handling, the calendar's say, dismisses the overlay.
+    env.overlay.dismiss();
+    expect(env.overlay.current.kind).toBe('progress');
+    expect(service.to(schedulePath)).toHaveLength(1);
+    service.held.find((held) => held.request.url.pathname.endsWith(schedulePath))?.release(200, accepted.body);
+    await first;
+    expect(toastText(env)).toBe('排课成功');
+  });
+
+  test('no reply within 30 s: the indicator ends with the uncertain toast and the calendar reloads; the late reply shows nothing', async () => {
+    const calendar = calendarBeneath();
+    const { state, service, env } = await createForm(
+      signedIn,
+      serviceWith(() => 'hold'),
+      { initialUser: participant },
+    );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const submitting = state.fetchCreateCourse();
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(env.overlay.current.kind).toBe('progress');
+      await vi.advanceTimersByTimeAsync(1);
+      expect([toastText(env), calendar.reloads(), state.submitting]).toEqual([uncertain, 1, false]);
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(env.overlay.current.kind).toBe('none');
+      service.held.find((held) => held.request.url.pathname.endsWith(schedulePath))?.release(200, accepted.body);
+      await submitting;
+      // The outcome came too late to be told; the calendar shows what the service holds.
+      expect([env.overlay.current.kind, calendar.reloads(), env.navigator.depth]).toEqual(['none', 2, 0]);
+    } finally {
+      vi.useRealTimers();
+      calendar.remove();
     }
+  });
+
+  test('closed by the system back while on its way: the outcome is still told and the calendar reloads', async () => {
+    const calendar = calendarBeneath();
+    const { state, service, env } = await createForm(
+      signedIn,
+      serviceWith(() => 'hold'),
+      { initialUser: participant },
+    );
+    const submitting = state.fetchCreateCourse();
+    state.unmount();
+    service.held.find((held) => held.request.url.pathname.endsWith(schedulePath))?.release(200, accepted.body);
+    await submitting;
+    calendar.remove();
+    expect([toastText(env), calendar.reloads()]).toEqual(['排课成功', 1]);
+  });
+
+  test('a reply under a context the host has replaced meanwhile is not told', async () => {
+    const calendar = calendarBeneath();
+    const { state, service, env } = await createForm(
+      signedIn,
+      serviceWith(() => 'hold'),
+      { initialUser: participant },
+    );
+    const submitting = state.fetchCreateCourse();
+    env.hostSession.replace(null);
+    service.held.find((held) => held.request.url.pathname.endsWith(schedulePath))?.release(200, accepted.body);
+    await submitting;
+    calendar.remove();
+    expect([env.overlay.current.kind, calendar.reloads()]).toEqual(['none', 0]);
+  });
+
+  test('alone on the host route, a stored lesson resets the form: a second "OK" cannot send it again', async () => {
+    const { state, service, env } = await createForm(
+      signedIn,
+      serviceWith(() => accepted),
+      { standalone: true },
+    );
+    state.onSelectUser(contact('P'));
+    state.applyDuration(40);
+    state.setOrientation(3);
+    state.setRole(false);
+    state.applyDays([new Date(2027, 0 /* January */, 4)]);
+    await state.fetchCreateCourse();
+    expect(toastText(env)).toBe('排课成功');
+    expect([state.selectedUser, state.duration, state.type, state.isStudent, state.dateText]).toEqual([
+      null,
+      30,
+      1,
+      true,
+      '2026-12-19',
+    ]);
+    await state.fetchCreateCourse();
+    expect(toastText(env)).toBe('请选择用户');
+    expect(service.to(schedulePath)).toHaveLength(1);
   });
 });
 
@@ -491,5 +609,107 @@ describe('closing', () => {
     service.held[1].release(200, contactsReply('s1').body);
     await settle();
     expect([state.vip, state.userList]).toEqual([false, []]);
+  });
+});
+
+describe("the participant sheet's candidates: loading, loaded, failed", () => {
+  const account = (id: string) => ({
+    status: 200,
+    body: { success: true, code: 0, data: { id, account: id, name: id, createdAt: 1_700_000_000_000 } },
+  });
+
+  test.each([
+    ['the contacts arrive', contactsReply('s1'), 'loaded', ['s1']],
+    ['an empty list', contactsReply(), 'loaded', []],
+    ['status 500', { status: 500, body: {} }, 'failed', []],
+    ['no "data"', { status: 200, body: { success: true, code: 0, data: null } }, 'failed', []],
+    ['a body that is not JSON', { status: 200, body: 'oops' }, 'failed', []],
+  ])('%s: %s', async (_, reply, participantsState, ids) => {
+    const { state } = await createForm(signedIn, (request) =>
+      request.url.pathname.endsWith(contactsPath) ? reply : vipReply(false),
+    );
+    expect([state.participantsState, state.userList.map((item) => item.id)]).toEqual([participantsState, ids]);
+  });
+
+  test('loading until the contacts reply; "重试" after a failure brings them', async () => {
+    let fail = true;
+    const { state, service } = await createForm(signedIn, (request) => {
+      if (!request.url.pathname.endsWith(contactsPath)) return vipReply(false);
+      return fail ? { status: 503, body: {} } : contactsReply('s1', 's2');
+    });
+    expect(state.participantsState).toBe('failed');
+    fail = false;
+    state.retryParticipants();
+    expect(state.participantsState).toBe('loading');
+    await settle();
+    expect([state.participantsState, state.userList.length, service.to(contactsPath).length]).toEqual(['loaded', 2, 2]);
+  });
+
+  test('more than the 200 contacts asked for: the first 200 are offered', async () => {
+    const ids = Array.from({ length: 203 }, (_, i) => `s${i}`);
+    const { state } = await createForm(signedIn, (request) =>
+      request.url.pathname.endsWith(contactsPath) ? contactsReply(...ids) : vipReply(false),
+    );
+    expect([state.userList.length, state.userList.at(-1)?.id]).toEqual([200, 's199']);
+  });
+
+  test('searches answered out of order: only the latest one counts', async () => {
+    const { state, service } = await createForm(
+      signedIn,
+      serviceWith(() => 'hold'),
+    );
+    void state.fetchSearchUsers('first');
+    void state.fetchSearchUsers('second');
+    expect(state.participantsState).toBe('loading');
+    const [first, second] = service.held.filter((held) => held.request.url.pathname.endsWith(searchPath));
+    second.release(200, account('second').body);
+    await settle();
+    first.release(200, account('first').body);
+    await settle();
+    expect([state.participantsState, state.userList.map((item) => item.account)]).toEqual(['loaded', ['second']]);
+  });
+
+  test('a failed search offers "重试", which searches the same text again', async () => {
+    let fail = true;
+    const { state, service } = await createForm(
+      signedIn,
+      serviceWith(() => (fail ? { status: 500, body: {} } : account('li01'))),
+    );
+    await state.fetchSearchUsers('li01');
+    expect([state.participantsState, state.lastSearch]).toEqual(['failed', 'li01']);
+    fail = false;
+    state.retryParticipants();
+    await settle();
+    expect(service.to(searchPath).map((request) => request.url.searchParams.get('account'))).toEqual(['li01', 'li01']);
+    expect([state.participantsState, state.userList.map((item) => item.account)]).toEqual(['loaded', ['li01']]);
+  });
+
+  test("another user's context pushed: the previous user's candidates and participant leave, the new user's contacts load", async () => {
+    const { state, service, env } = await createForm(
+      signedIn,
+      serviceWith(() => ({ status: 200, body: {} })),
+      { initialUser: contact('P') },
+    );
+    expect(state.userList.length).toBe(2);
+    env.hostSession.replace({ ...signedIn, userId: 'u2', token: 't2' });
+    expect([state.userList, state.selectedUser, state.participantsState]).toEqual([[], null, 'loading']);
+    await settle();
+    const last = service.to(contactsPath).at(-1);
+    expect([last?.headers.authorization, last?.headers.accesstoken, state.userList.length]).toEqual(['u2', 't2', 2]);
+  });
+
+  test('a sign-out pushed: nothing is sent with the previous token afterwards', async () => {
+    const { state, service, env } = await createForm(
+      signedIn,
+      serviceWith(() => ({ status: 200, body: {} })),
+      { initialUser: contact('P') },
+    );
+    const before = service.requests.length;
+    env.hostSession.replace(null);
+    state.onSelectUser(contact('Q'));
+    await state.fetchCreateCourse();
+    await state.fetchSearchUsers('li01');
+    expect(service.requests.length).toBe(before);
+    expect([state.hostContext.userId, state.hostContext.token]).toEqual([null, null]);
   });
 });

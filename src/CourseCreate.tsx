@@ -19,12 +19,23 @@ import { fetchRelatedUsers, fetchSearchUsers, fetchVipUsers } from './create/fet
 import { busyDayText, MonthLessons } from './create/month_lessons';
 import { showDurationPicker } from './duration_picker/duration_picker';
 import { MissingPluginException, PlatformException } from './host/bridge';
-import { callNativeToken, type HostContext, readHostContext, setTabBar, signedOut } from './host_channel';
+import { replyGuard } from './host/host_session';
+import {
+  adoptPushedContext,
+  callNativeToken,
+  type HostContext,
+  noHostText,
+  readHostContext,
+  setTabBar,
+  signedOut,
+  whenHostIsSlow,
+} from './host_channel';
 import type { RelatedItem } from './models/RelatedUsers';
 import { showRoundedTimePicker } from './time_picker/rounded_time_picker';
 import type { TimeOfDay } from './time_picker/time_of_day';
 import { AppBar } from './toolkit/app_bar';
 import { displayText } from './toolkit/display_text';
+import { type LoadState, StatusView } from './toolkit/load_status';
 import { errorText } from './toolkit/log';
 import { showMultiDatePicker } from './toolkit/multi_date_dialog';
 import { OverlayHost } from './toolkit/overlay';
@@ -69,19 +80,34 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> {
   type: LessonOrientation = 1;
   vip = false;
   readonly hostContext: HostContext = { ...signedOut };
+  /**
+   * Where the participant sheet's candidates stand: the contacts' load, or the latest search.
+   * 'loading' also covers the wait for the host's context.
+   */
+  participantsState: LoadState = 'loading';
+  /** The text of the search the candidates come from, to try it again; null for the contacts. */
+  lastSearch: string | null = null;
+  /** Counts the searches: only the reply to the latest one counts. */
+  searchTicket = 0;
+  /** While a submission is on its way, "OK" sends nothing. */
+  submitting = false;
+  private cancelHostWait: () => void = () => {};
+  private stopListening: () => void = () => {};
 
   /** Announces every change of the form, for views outside the screen's own tree (the open sheet). */
   readonly changes = new ValueNotifier(0);
   /** The user's lessons by month, for the date dialog's busy days and the clash check. */
   readonly monthLessons = new MonthLessons(this, this.hostContext, () => childKey.currentState);
   private tabBarReleased = false;
-  private submitting = false;
+  /** While the months are read and the clash dialog is up, before anything is sent. */
+  private checkingClashes = false;
 
   override initState(): void {
     this.selectedUser = this.props.initialUser ?? null;
     const first = this.props.initialDay ?? this.env.now();
     this.selectedDays.push(first);
     this.dateText = calDate(first);
+    this.stopListening = this.env.hostSession.onReplace((context) => this.onContextPushed(context));
     void this.communicateFunction();
   }
 
@@ -91,6 +117,8 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> {
   }
 
   override dispose(): void {
+    this.cancelHostWait();
+    this.stopListening();
     this.releaseTabBar();
     this.changes.dispose();
     this.monthLessons.dispose();
@@ -98,22 +126,67 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> {
 
   /** Asks the host for the host context, then loads the VIP flag and the contacts side by side. */
   async communicateFunction(): Promise<void> {
+    const belongs = replyGuard(this);
+    const ask = callNativeToken(this.env.hostChannel);
+    this.cancelHostWait();
+    this.cancelHostWait = whenHostIsSlow(ask, () => {
+      if (this.mounted && this.participantsState === 'loading')
+        this.setState(() => (this.participantsState = 'noContext'));
+    });
+    // Without a context the form stays usable; the sheet then has nothing to wait for.
+    const without = () => this.setState(() => (this.participantsState = 'loaded'));
     let reply: unknown;
     try {
-      reply = await callNativeToken(this.env.hostChannel);
+      reply = await ask;
     } catch (error) {
-      // A platform error leaves the form without host context; the screen stays usable.
-      if (error instanceof PlatformException) return;
+      if (!this.mounted) return;
+      if (error instanceof PlatformException) return without();
       if (error instanceof MissingPluginException) {
         this.env.log(`callNativeToken failed: ${errorText(error)}`);
-        return;
+        return without();
       }
       throw error;
     }
-    if (!this.mounted) return;
-    if (!readHostContext(reply, 'creation', this.hostContext, this.env.log)) return;
+    if (!belongs()) return;
+    if (!readHostContext(reply, 'creation', this.hostContext, this.env.log)) return without();
+    if (this.participantsState !== 'loading') this.setState(() => (this.participantsState = 'loading'));
     void this.fetchVipUsers();
     void this.fetchRelatedUsers();
+  }
+
+  /** "重试" under "未连接到应用": asks the host again. */
+  retryHostContext(): void {
+    this.setState(() => (this.participantsState = 'loading'));
+    void this.communicateFunction();
+  }
+
+  /** "重试" in the sheet: the latest search again, or the contacts. */
+  retryParticipants(): void {
+    if (this.lastSearch !== null) void this.fetchSearchUsers(this.lastSearch);
+    else void this.fetchRelatedUsers();
+  }
+
+  /**
+   * The host pushed a context. The same user's new token is simply taken; another user, or none,
+   * leaves nothing of the previous one: not the candidates, not the chosen participant, not the
+   * VIP flag. The contacts of a new user are loaded.
+   */
+  onContextPushed(context: unknown): void {
+    this.cancelHostWait();
+    const change = adoptPushedContext(context, 'creation', this.hostContext, this.env.log);
+    if (change === 'sameUser') return;
+    this.setState(() => {
+      this.userList = [];
+      this.selectedUser = null;
+      this.vip = false;
+      this.lastSearch = null;
+      this.searchTicket++;
+      this.participantsState = change === 'otherUser' ? 'loading' : 'loaded';
+    });
+    if (change === 'otherUser') {
+      void this.fetchVipUsers();
+      void this.fetchRelatedUsers();
+    }
   }
 
   fetchVipUsers(): Promise<void> {
@@ -230,15 +303,29 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> {
   /** The "OK" button: every clash is told before anything is sent, then the submission. */
   async submit(): Promise<void> {
     // A second tap while the months are read or the clash dialog is up starts nothing more.
-    if (this.submitting) return;
-    this.submitting = true;
+    if (this.checkingClashes || this.submitting) return;
+    this.checkingClashes = true;
     let verdict: 'send' | 'stop';
     try {
       verdict = await checkClashes(this);
     } finally {
-      this.submitting = false;
+      this.checkingClashes = false;
     }
     if (verdict === 'send') await this.fetchCreateCourse();
+  }
+
+  /** Back to the values the form starts with; the candidates, the VIP flag and the context stay. */
+  resetForm(): void {
+    const first = this.props.initialDay ?? this.env.now();
+    this.setState(() => {
+      this.selectedUser = this.props.initialUser ?? null;
+      this.selectedDays = [first];
+      this.dateText = calDate(first);
+      this.duration = 30;
+      this.startTime = timeOfDayOf(this.env.now());
+      this.isStudent = true;
+      this.type = 1;
+    });
   }
 
   /**
@@ -257,6 +344,8 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> {
    */
   close(result: true | null = null): void {
     if (this.props.standalone) {
+      // The host may leave the view open: a second "OK" must not send the same lesson again.
+      if (result === true) this.resetForm();
       this.releaseTabBar();
       return;
     }
@@ -315,6 +404,14 @@ export function CourseCreate(props: CourseCreateProps) {
   return (
     <div class="page course-create">
       <AppBar title="新建课堂" onBack={() => state.close()} />
+      {state.participantsState === 'noContext' && (
+        <StatusView
+          kind="failed"
+          class="course-create-no-host"
+          message={noHostText}
+          onRetry={() => state.retryHostContext()}
+        />
+      )}
       <div class="course-create-body">
         <img class="course-create-artwork" src={image('artwork')} alt="" width={360} height={150} />
         <div class="course-create-row">

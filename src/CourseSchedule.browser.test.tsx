@@ -229,6 +229,8 @@ describe('the option menu', () => {
     await page.getByRole('menuitem', { name: '删除' }).click();
     const alert = page.getByRole('alertdialog', { name: '提示信息' });
     await expect.element(alert.getByText('您确定要删除吗?')).toBeVisible();
+    // Which lesson goes, on a second line.
+    expect(alert.getByText('您确定要删除吗?').element().textContent).toBe('您确定要删除吗?\n张同学 14:00-14:45');
     expect(
       alert
         .getByRole('button')
@@ -329,4 +331,50 @@ test('the upgrade offer: its notes one per line, "取消" then "确定", which o
   await offer;
   await expect.element(dialog).not.toBeInTheDocument();
   expect(opened).toEqual(['https://apps.example.test/android/3.2.1']);
+});
+
+describe('until the month is known', () => {
+  async function heldCalendar() {
+    const host = createFakeHost();
+    host.answer = (method) => (method === 'callNativeToken' ? context : null);
+    const service = createFakeService(() => 'hold');
+    const env = createTestEnvironment({ fetch: service.fetch }, host);
+    const box = document.body.appendChild(document.createElement('main'));
+    box.style.height = '844px';
+    const view = renderWithEnvironment(<CourseTableEvent />, env, box);
+    cleanup = view.unmount;
+    await expect.poll(() => service.held.length).toBe(1);
+    return { service };
+  }
+  const month = (list: Record<string, unknown>) => ({
+    success: true,
+    code: 0,
+    data: { month: 12, year: 2026, userId: 'u1', list },
+  });
+
+  test('loading, then failed with "重试", then the lessons; no day claims "没有课" before the reply; no axe violations', async () => {
+    const { service } = await heldCalendar();
+    await expect.element(page.getByRole('status').filter({ hasText: '加载中…' })).toBeVisible();
+    await expect.element(page.getByRole('gridcell', { name: '2026年12月20日', exact: true })).toBeInTheDocument();
+    expect(page.getByRole('gridcell', { name: /没有课/ }).elements()).toEqual([]);
+    expect(await axeViolations()).toEqual([]);
+    service.held[0].release(500, {});
+    await expect.element(page.getByText('课程加载失败')).toBeVisible();
+    expect(page.getByRole('gridcell', { name: /没有课/ }).elements()).toEqual([]);
+    expect(await axeViolations()).toEqual([]);
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect.element(page.getByRole('status').filter({ hasText: '加载中…' })).toBeVisible();
+    await expect.poll(() => service.held.length).toBe(2);
+    service.held[1].release(200, month({ '19': [upcoming] }));
+    await expect.element(page.getByRole('button', { name: cardName(upcoming) })).toBeVisible();
+    await expect.element(page.getByRole('gridcell', { name: '2026年12月20日，没有课' })).toBeInTheDocument();
+    await expect.element(page.getByRole('gridcell', { name: '2026年12月19日，1节课' })).toBeInTheDocument();
+  });
+
+  test('a known day without lessons says "当天没有课程"', async () => {
+    const { service } = await heldCalendar();
+    service.held[0].release(200, month({}));
+    await expect.element(page.getByText('当天没有课程')).toBeVisible();
+    expect(page.getByRole('status').filter({ hasText: '加载中…' }).elements()).toEqual([]);
+  });
 });

@@ -4,6 +4,7 @@ import { PlatformException } from './host/bridge';
 import { createFakeService, type FakeService, lessonJson, monthReply } from './testing/fake_service';
 import { createFakeHost, createTestEnvironment, type FakeHost } from './testing/testing';
 import type { Environment } from './toolkit/env';
+import type { MemoryLog } from './toolkit/log';
 
 const signedIn = {
   version: '3.0.0',
@@ -194,15 +195,28 @@ describe('merging a month', () => {
     expect(shownIds(state)).toEqual(['a']);
   });
 
-  test('replies are applied in arrival order, whatever month they were asked for', async () => {
-    const { state, service } = await createCalendar(signedIn, () => 'hold');
+  test.each([
+    ['after the new month', 'january first'],
+    ['before the new month', 'december first'],
+  ])("a reply for the month just left, arriving %s, never lands on the new month's days", async (_, order) => {
+    const { state, service, env } = await createCalendar(signedIn, () => 'hold');
     state._onPageChanged(new Date(2027, 0 /* January */, 1));
     const [december, january] = service.held;
-    january.release(200, monthReply({ '2': ['jan'] }).body);
-    await settle();
-    december.release(200, monthReply({ '2': ['dec'] }).body);
-    await settle();
-    expect(state.dayLessons.get('2')?.map((l) => l.lessonId)).toEqual(['dec']);
+    const replies = [
+      () => january.release(200, monthReply({ '2': ['jan'] }).body),
+      () => december.release(200, monthReply({ '2': ['dec'], '9': ['dec9'] }).body),
+    ];
+    if (order === 'december first') replies.reverse();
+    for (const reply of replies) {
+      reply();
+      await settle();
+    }
+    expect(state.dayLessons.get('2')?.map((l) => l.lessonId)).toEqual(['jan']);
+    expect(state.dayLessons.has('9')).toBe(false);
+    expect(state.monthState).toBe('loaded');
+    expect((env.log as MemoryLog).lines).toContain(
+      'month listing dropped: the reply for 2026-12 came after the calendar moved on',
+    );
   });
 
   test('a reply after disposal is discarded', async () => {

@@ -7,22 +7,25 @@ import {
   enterCourse,
   type HostContext,
   logoutAction,
+  noHostText,
   readHostContext,
   setTabBar,
   signedOut,
   uploadCourse,
+  whenHostIsSlow,
 } from './host_channel';
 import type { CourseItem } from './models/Course';
 import type { Upgrade } from './models/Upgrade';
 import { type OptionMenuItem, OptionMenuItems } from './OptionMenu';
-import { LessonList, labelLessonList } from './schedule/course_cards';
+import { LessonList, labelLessonList, labelLessonToDelete } from './schedule/course_cards';
 import { deleteCourse } from './schedule/delete_course';
-import { fetchCourseList } from './schedule/fetch_course_list';
+import { fetchCourseList, monthFailedText, noLessonsText } from './schedule/fetch_course_list';
 import { shareWechat } from './schedule/lesson_share';
 import { type CalendarFormat, isSameDay, type RangeSelectionMode } from './toolkit/calendar/calendar_math';
 import { CalendarView } from './toolkit/calendar/calendar_view';
 import { showAlertDialog } from './toolkit/dialogs';
 import { type Environment, useEnvironment } from './toolkit/env';
+import { type LoadState, StatusView } from './toolkit/load_status';
 import { errorText } from './toolkit/log';
 import { PullToRefresh, RefreshController } from './toolkit/pull_to_refresh';
 import { ScreenState, useListenable, useScreenState } from './toolkit/state';
@@ -55,6 +58,12 @@ export function setCreateCourseOpener(opener: CreateCourseOpener): void {
 }
 
 /**
+ * Where the focused month stands. 'loading' also covers the wait for the host's context, and
+ * 'signedOut' a host that has said nobody is signed in: then nothing is known, nor loaded.
+ */
+export type MonthState = LoadState | 'signedOut';
+
+/**
  * The calendar's state: focus and selection, the focused month's lessons by day of month, the
  * shown list and the host context. Loads months from the service and answers the host's calls.
  */
@@ -76,6 +85,11 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
   revealOnLoad = true;
   /** Until the host gives its version, the upgrade check compares with 3.0.0. */
   readonly hostContext: HostContext & { version: string } = { version: '3.0.0', ...signedOut };
+  /** Until the focused month's reply is in, the list and the day cells say nothing about lessons. */
+  monthState: MonthState = 'loading';
+  /** Counts the month loads: only the latest one's outcome says where the month stands. */
+  monthTicket = 0;
+  private cancelHostWait: () => void = () => {};
 
   override initState(): void {
     this.selectedDay = this.focusedDay;
@@ -93,6 +107,7 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
   }
 
   override dispose(): void {
+    this.cancelHostWait();
     this._selectedEvents.dispose();
     if (childKey.currentState === this) childKey.currentState = null;
   }
@@ -105,39 +120,77 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
   async communicateFunction(): Promise<void> {
     // A context the host pushes meanwhile is newer than the one this call answers with.
     const belongs = replyGuard(this);
+    const ask = this.env.hostSession.takeStartAsk() ?? callNativeToken(this.env.hostChannel);
+    this.cancelHostWait();
+    // A late answer is still taken below; meanwhile the list says that the host is not there.
+    this.cancelHostWait = whenHostIsSlow(ask, () => {
+      if (this.mounted && this.monthState === 'loading' && !this.signedIn)
+        this.setState(() => (this.monthState = 'noContext'));
+    });
     let reply: unknown;
     try {
-      reply = await (this.env.hostSession.takeStartAsk() ?? callNativeToken(this.env.hostChannel));
+      reply = await ask;
     } catch (error) {
       if (error instanceof PlatformException) {
         this.clearCourseData();
       } else {
         this.env.log(`callNativeToken failed: ${errorText(error)}`);
+        this.setState(() => (this.monthState = 'signedOut'));
       }
       return;
     }
     if (!belongs()) return;
-    if (!readHostContext(reply, 'calendar', this.hostContext, this.env.log)) return;
+    if (!readHostContext(reply, 'calendar', this.hostContext, this.env.log)) {
+      this.setState(() => (this.monthState = 'signedOut'));
+      return;
+    }
     this.fetchCourseList(this.env.now(), false);
     const category = this.env.platform === 'ios' ? 1 : this.env.platform === 'android' ? 2 : null;
     if (category !== null) void this.checkUpgrade(category);
   }
 
-  /** A host context pushed by the host: reload the current month, or forget the user on null. */
+  /** "重试" under "未连接到应用": asks the host again. */
+  retryHostContext(): void {
+    this.setState(() => (this.monthState = 'loading'));
+    void this.communicateFunction();
+  }
+
+  /** "重试" under "课程加载失败": the focused month again. */
+  retryMonth(): void {
+    void this.fetchCourseList(this.focusedDay, false);
+  }
+
+  /**
+   * A host context pushed by the host: reload the current month, or forget the user on null.
+   * Another user (or none) also closes whatever is open over the calendar, since every page,
+   * dialog and menu there belongs to the previous one, and empties the lessons at once, so that
+   * a first load that fails cannot leave the previous user's lessons on screen.
+   */
   refreshCourseData(context: unknown): void {
-    this.env.hostSession.replace();
+    const previousUser = this.hostContext.userId;
+    this.cancelHostWait();
+    this.env.hostSession.replace(context ?? null);
     if (context === null || context === undefined) {
+      this.env.navigator.popAll();
       this.clearCourseData();
       return;
     }
-    if (readHostContext(context, 'calendar', this.hostContext, this.env.log))
-      this.fetchCourseList(this.env.now(), false);
+    if (!readHostContext(context, 'calendar', this.hostContext, this.env.log)) return;
+    if (this.hostContext.userId !== previousUser) {
+      this.env.navigator.popAll();
+      this.setState(() => this.emptyLessons());
+    }
+    this.fetchCourseList(this.env.now(), false);
   }
 
   clearCourseData(): void {
     this.hostContext.userId = null;
     this.hostContext.token = null;
-    this.setState(() => this.emptyLessons());
+    this.monthTicket++;
+    this.setState(() => {
+      this.emptyLessons();
+      this.monthState = 'signedOut';
+    });
   }
 
   /**
@@ -304,7 +357,8 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
   showDeleteAlertDialog(lesson: CourseItem): void {
     void showAlertDialog(this.env, {
       title: '提示信息',
-      content: '您确定要删除吗?',
+      // Which lesson goes, as a second line: a day may hold several with the same student.
+      content: `您确定要删除吗?\n${labelLessonToDelete(lesson)}`,
       cancelLabel: '取消',
       confirmLabel: '确定',
     }).then((confirmed) => {
@@ -375,6 +429,7 @@ export function CourseTableEvent() {
         rangeEnd={state.rangeEnd}
         rangeSelectionMode={state.rangeSelectionMode}
         eventLoader={(day) => state._getEventsForDay(day)}
+        lessonsKnown={state.monthState === 'loaded'}
         onDaySelected={(selected, focused) => state._onDaySelected(selected, focused)}
         onRangeSelected={(start, end, focused) => state._onRangeSelected(start, end, focused)}
         onPageChanged={(focused) => state._onPageChanged(focused)}
@@ -388,9 +443,26 @@ export function CourseTableEvent() {
           onRefresh={() => state._onRefresh()}
           label={labelLessonList}
         >
-          <LessonList lessons={state._selectedEvents.value} handlers={state} reveal={state.revealRequest} />
+          <LessonArea state={state} />
         </PullToRefresh>
       </div>
     </div>
   );
+}
+
+/** The list area: the lessons, or what stands in for them until the month is known. */
+function LessonArea({ state }: { state: _CourseTableEventState }) {
+  switch (state.monthState) {
+    case 'loading':
+      return <StatusView kind="loading" />;
+    case 'failed':
+      return <StatusView kind="failed" message={monthFailedText} onRetry={() => state.retryMonth()} />;
+    case 'noContext':
+      return <StatusView kind="failed" message={noHostText} onRetry={() => state.retryHostContext()} />;
+    case 'loaded':
+      if (state._selectedEvents.value.length === 0) return <p class="course-lessons-empty">{noLessonsText}</p>;
+      return <LessonList lessons={state._selectedEvents.value} handlers={state} reveal={state.revealRequest} />;
+    case 'signedOut':
+      return <LessonList lessons={state._selectedEvents.value} handlers={state} reveal={state.revealRequest} />;
+  }
 }

@@ -1,10 +1,12 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { filterContacts } from './contacts/contacts';
-import { accountCreatedText } from './create/course_create_texts';
+import { contactsFailedText, filterContacts } from './contacts/contacts';
+import { accountCreatedText, searchFailedText } from './create/course_create_texts';
+import { noHostText } from './host_channel';
 import { expectObject, memberOf, readInt, readText } from './models/json';
 import { RelatedItem } from './models/RelatedUsers';
 import { displayText } from './toolkit/display_text';
 import type { Environment } from './toolkit/env';
+import { type LoadState, StatusView } from './toolkit/load_status';
 import type { RouteHandle } from './toolkit/navigator';
 import { type Listenable, ScreenState, useListenable, useScreenState } from './toolkit/state';
 import './CourseUserList.css';
@@ -19,6 +21,12 @@ export interface CourseUserListProps {
   onSearch: (text: string) => void;
   /** Closes the sheet without a choice (a downward drag). */
   onDismiss?: () => void;
+  /** Where the candidates stand; until they are 'loaded' an empty list says nothing about the account. */
+  status?: LoadState;
+  /** What failed, under 'failed'. */
+  failedText?: string;
+  /** "重试": the candidates again, or the host's context again under 'noContext'. */
+  onRetry?: () => void;
 }
 
 export const sheetTitle = '联系人';
@@ -156,7 +164,7 @@ export function CourseUserList(props: CourseUserListProps) {
         </button>
       </form>
       {data.length === 0 ? (
-        <p class="user-list-empty">{emptyListText}</p>
+        <EmptyCandidates {...props} />
       ) : (
         <ul class="user-list-rows">
           {data.map((item, index) => {
@@ -183,6 +191,20 @@ export function CourseUserList(props: CourseUserListProps) {
   );
 }
 
+/** An empty candidate list: still loading, failed, or truly nobody found. */
+function EmptyCandidates({
+  status = 'loaded',
+  failedText = contactsFailedText,
+  onRetry = () => {},
+}: CourseUserListProps) {
+  if (status === 'loading') return <StatusView kind="loading" class="user-list-status" />;
+  if (status === 'failed' || status === 'noContext') {
+    const message = status === 'noContext' ? noHostText : failedText;
+    return <StatusView kind="failed" class="user-list-status" message={message} onRetry={onRetry} />;
+  }
+  return <p class="user-list-empty">{emptyListText}</p>;
+}
+
 /** How much of the layout viewport the on-screen keyboard covers at the bottom. */
 function useKeyboardInset(): number {
   const [inset, setInset] = useState(0);
@@ -205,6 +227,11 @@ function useKeyboardInset(): number {
 export interface UserPickerForm {
   readonly userList: readonly RelatedItem[];
   readonly selectedUser: RelatedItem | null;
+  readonly participantsState: LoadState;
+  /** The latest search's text, null while the candidates are the contacts. */
+  readonly lastSearch: string | null;
+  retryParticipants(): void;
+  retryHostContext(): void;
   /** Announces every change of the form, so the open sheet shows the list as it is now. */
   readonly changes: Listenable;
   onSelectUser(item: RelatedItem): void;
@@ -224,6 +251,9 @@ function FormUserList({ form, route }: { form: UserPickerForm; route: RouteHandl
       }}
       onSearch={(text) => void form.fetchSearchUsers(text)}
       onDismiss={() => route.pop(null)}
+      status={form.participantsState}
+      failedText={form.lastSearch === null ? contactsFailedText : searchFailedText}
+      onRetry={() => (form.participantsState === 'noContext' ? form.retryHostContext() : form.retryParticipants())}
     />
   );
 }

@@ -43,11 +43,12 @@ function open() {
 const style = (element: Element) => getComputedStyle(element);
 
 describe("a contact's records", () => {
-  test('while loading: the name as title, "暂无记录" under the progress indicator; no axe violations', async () => {
+  test('while loading: the name as title, "加载中…" under the progress indicator, never "暂无记录"; no axe violations', async () => {
     const { service } = open();
     await expect.element(page.getByRole('heading', { name: '王老师', exact: true })).toBeInTheDocument();
     await expect.element(page.getByText('loading...')).toBeVisible();
-    await expect.element(page.getByText('暂无记录')).toBeInTheDocument();
+    await expect.element(page.getByRole('status').filter({ hasText: '加载中…' })).toBeInTheDocument();
+    expect(page.getByText('暂无记录').elements()).toEqual([]);
     await expect.poll(() => service.held.length).toBe(1);
     await transitionsEnded();
     expect(await axeViolations()).toEqual([]);
@@ -84,15 +85,20 @@ describe("a contact's records", () => {
     expect(await axeViolations()).toEqual([]);
   });
 
-  test('a failed load: the indicator goes, the page stays at the name and "暂无记录"; no axe violations', async () => {
+  test('a failed load: the indicator goes, the page says "记录加载失败", and "重试" brings the records; no axe violations', async () => {
     const { service } = open();
     await expect.poll(() => service.held.length).toBe(1);
     service.held[0].release(503, '');
     await expect.element(page.getByText('loading...')).not.toBeInTheDocument();
     await expect.element(page.getByRole('heading', { name: '王老师', exact: true })).toBeVisible();
-    await expect.element(page.getByText('暂无记录')).toBeVisible();
+    await expect.element(page.getByText('记录加载失败')).toBeVisible();
+    expect(page.getByText('暂无记录').elements()).toEqual([]);
     await transitionsEnded();
     expect(await axeViolations()).toEqual([]);
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => service.held.length).toBe(2);
+    service.held[1].release(200, { success: true, code: 0, data: { isLastPage: true, list: records } });
+    await expect.element(page.getByRole('heading', { name: '王老师（3)' })).toBeVisible();
     // Nothing is left in front of the page: its back arrow takes a tap.
     await page.getByRole('button', { name: '返回' }).click();
     await expect.element(page.getByRole('heading', { name: '王老师', exact: true })).not.toBeInTheDocument();

@@ -115,14 +115,17 @@ describe('the indicator never stays up', () => {
     ],
     ['an empty body', 200, ''],
     ['status 500', 500, recordsBody(five)],
-  ])('%s: dismissed, and the page stays at the name and no records', async (_, status, body) => {
-    const { state, service, env, rebuilds } = openPage();
-    await settle();
-    service.held[0].release(status, body);
-    await settle();
-    expect(env.overlay.current.kind).toBe('none');
-    expect([state.title, state.recordList.length, rebuilds()]).toEqual(['王老师', 0, 0]);
-  });
+  ])(
+    '%s: dismissed, the name and no records, and the page says that the records did not load',
+    async (_, status, body) => {
+      const { state, service, env, rebuilds } = openPage();
+      await settle();
+      service.held[0].release(status, body);
+      await settle();
+      expect(env.overlay.current.kind).toBe('none');
+      expect([state.title, state.recordList.length, state.loadState, rebuilds()]).toEqual(['王老师', 0, 'failed', 1]);
+    },
+  );
 
   test('a failed transfer', async () => {
     const { state, env } = openPage({}, () => {
@@ -143,11 +146,12 @@ describe('the indicator never stays up', () => {
   test('records answered after the host replaced its context are thrown away, but the indicator is dismissed', async () => {
     const { state, service, env, rebuilds } = openPage();
     await settle();
-    env.hostSession.replace();
+    env.hostSession.replace(null);
     service.held[0].release(200, recordsBody(five));
     await settle();
     expect(env.overlay.current.kind).toBe('none');
-    expect([state.title, state.recordList.length, rebuilds()]).toEqual(['王老师', 0, 0]);
+    // The sign-out itself is the one rebuild: the page no longer offers the previous user's records.
+    expect([state.title, state.recordList.length, state.loadState, rebuilds()]).toEqual(['王老师', 0, 'failed', 1]);
   });
 
   test('a reply after the page closed is thrown away, but the indicator is dismissed', async () => {

@@ -1,9 +1,12 @@
-import { labelRecord, recordsTitle } from './contacts/contacts';
+import { labelRecord, recordsFailedText, recordsTitle } from './contacts/contacts';
 import { replyGuard } from './host/host_session';
+import { adoptPushedContext, type HostContext, signedOut } from './host_channel';
 import { Record as LessonRecord, type RecordItem } from './models/Record';
 import { endpoints } from './service/endpoints';
+import { capToPage } from './service/page_cap';
 import { dataOf, sendRequest } from './service/request';
 import { AppBar } from './toolkit/app_bar';
+import { type LoadState, StatusView } from './toolkit/load_status';
 import { errorText } from './toolkit/log';
 import { ScreenState, useScreenState } from './toolkit/state';
 import './contacts/contacts.css';
@@ -24,15 +27,50 @@ export interface RelatedDetailPageProps {
 export class _RelatedDetailPageState extends ScreenState<RelatedDetailPageProps> {
   recordList: RecordItem[] = [];
   title = '';
+  loadState: LoadState = 'loading';
+  /** The contacts list's context, as long as the host keeps it. */
+  readonly hostContext: HostContext = {
+    userId: this.props.userId,
+    token: this.props.token,
+    baseUrl: null,
+    newbaseUrl: this.props.newbaseUrl,
+  };
+  private stopListening: () => void = () => {};
 
   override initState(): void {
     this.title = this.props.name;
+    this.stopListening = this.env.hostSession.onReplace((context) => this.onContextPushed(context));
     void this.fetchRelatedDetail();
   }
 
+  override dispose(): void {
+    this.stopListening();
+  }
+
+  /**
+   * The same user's new token is taken. Under another user, or none, this contact is no longer
+   * theirs: its records leave the page and nothing more is asked for.
+   */
+  onContextPushed(context: unknown): void {
+    const pushed: HostContext = { ...this.hostContext };
+    const change = adoptPushedContext(context, 'contacts', pushed, this.env.log);
+    if (change === 'sameUser') {
+      Object.assign(this.hostContext, pushed);
+      return;
+    }
+    Object.assign(this.hostContext, signedOut);
+    this.setState(() => {
+      this.recordList = [];
+      this.title = this.props.name;
+      this.loadState = 'failed';
+    });
+  }
+
   async fetchRelatedDetail(): Promise<void> {
-    const { id, newbaseUrl, userId, token } = this.props;
+    const { id } = this.props;
+    const { newbaseUrl, userId, token } = this.hostContext;
     const belongs = replyGuard(this);
+    if (this.loadState !== 'loading') this.setState(() => (this.loadState = 'loading'));
     let records: LessonRecord;
     try {
       // The indicator takes every touch, so it goes as soon as the request ends, however it ends,
@@ -47,16 +85,19 @@ export class _RelatedDetailPageState extends ScreenState<RelatedDetailPageProps>
         ),
       );
       const data = dataOf(reply.body);
-      if (data === null) return;
+      if (data === null) throw new Error('the reply has no data');
       records = LessonRecord.fromJson(data, 'data');
     } catch (error) {
       this.env.log(`records not loaded: ${errorText(error)}`);
+      if (belongs()) this.setState(() => (this.loadState = 'failed'));
       return;
     }
     if (!belongs()) return;
+    const list = capToPage(records.list, recordsPageSize, 'records', this.env.log);
     this.setState(() => {
-      this.recordList = records.list;
-      this.title = recordsTitle(this.props.name, records.list.length);
+      this.recordList = list;
+      this.title = recordsTitle(this.props.name, list.length);
+      this.loadState = 'loaded';
     });
   }
 
@@ -72,7 +113,13 @@ export function RelatedDetailPage(props: RelatedDetailPageProps) {
     <div class="page contacts-page">
       <AppBar title={state.title} onBack={() => state.back()} />
       {state.recordList.length === 0 ? (
-        <p class="contacts-empty related-detail-empty">暂无记录</p>
+        state.loadState === 'loading' ? (
+          <StatusView kind="loading" />
+        ) : state.loadState === 'loaded' ? (
+          <p class="contacts-empty related-detail-empty">暂无记录</p>
+        ) : (
+          <StatusView kind="failed" message={recordsFailedText} onRetry={() => void state.fetchRelatedDetail()} />
+        )
       ) : (
         <ul class="contacts-list">
           {state.recordList.map((record, index) => (

@@ -1,10 +1,10 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { CourseCreateProps } from './CourseCreate';
 import { PlatformException } from './host/bridge';
 import type { RelatedDetailPageProps } from './RelatedDetailPage';
 import { _RelatedListPageState } from './RelatedListPage';
 import { createFakeService, type FakeService } from './testing/fake_service';
-import { createFakeHost, createTestEnvironment, type FakeHost } from './testing/testing';
+import { createFakeHost, createTestEnvironment, type FakeHost, holdAnswer } from './testing/testing';
 import type { Environment } from './toolkit/env';
 
 const signedIn = {
@@ -120,16 +120,13 @@ describe('opening and loading', () => {
     ['a contact without an id', contactsReply([contactJson('a', 'acc'), { maxCreateAt: 'x', account: 'b' }])],
     ['a body that is not JSON', { status: 200, body: 'not json' }],
     ['status 500', contactsReply(twelve, 500)],
-  ])('%s: the page stays as it was, without a rebuild', async (_, reply) => {
-    const { state, rebuilds } = await openPage(signedIn, () => reply);
-    expect([state.title, state.relatedList.length, rebuilds()]).toEqual(['联系人', 0, 0]);
-  });
-
-  test('a failed transfer leaves the page as it was', async () => {
-    const { state } = await openPage(signedIn, () => {
-      throw new TypeError('network down');
+    ['a failed transfer', new TypeError('network down')],
+  ])('%s: the page says that the contacts did not load, in one rebuild', async (_, reply) => {
+    const { state, rebuilds } = await openPage(signedIn, () => {
+      if (reply instanceof Error) throw reply;
+      return reply;
     });
-    expect([state.title, state.relatedList.length]).toEqual(['联系人', 0]);
+    expect([state.title, state.relatedList.length, state.loadState, rebuilds()]).toEqual(['联系人', 0, 'failed', 1]);
   });
 
   test('a contact without a name is listed with the empty text', async () => {
@@ -173,10 +170,11 @@ describe('closing', () => {
 
   test('a contacts reply after the host replaced its context is thrown away', async () => {
     const { state, service, env, rebuilds } = await openPage(signedIn, () => 'hold');
-    env.hostSession.replace();
+    env.hostSession.replace(null);
     service.held[0].release(200, contactsReply(twelve).body);
     await settle();
-    expect([state.title, state.relatedList.length, rebuilds()]).toEqual(['联系人', 0, 0]);
+    // The sign-out itself is the one rebuild; the reply that follows changes nothing.
+    expect([state.title, state.relatedList.length, rebuilds()]).toEqual(['联系人', 0, 1]);
   });
 
   test('a host context that arrives after closing sends no request', async () => {
@@ -224,5 +222,75 @@ describe('from a row', () => {
     const screen = route.options.build(route.handle) as { props: CourseCreateProps };
     expect(screen.props.initialUser).toBe(contact);
     expect(screen.props.initialDay).toBe(null);
+  });
+});
+
+describe('what the page says while it has no contacts to show', () => {
+  test('loading until the reply; a failure offers "重试", which brings the contacts', async () => {
+    let fail = true;
+    const { state, service } = await openPage(signedIn, () =>
+      fail ? contactsReply(twelve, 500) : contactsReply(twelve),
+    );
+    expect(state.loadState).toBe('failed');
+    fail = false;
+    const retried = state.fetchRelatedUsers();
+    expect(state.loadState).toBe('loading');
+    await retried;
+    expect([state.loadState, state.title, service.requests.length]).toEqual(['loaded', '联系人（12）', 2]);
+  });
+
+  test('more rows than the page of 300 asked for: the first 300 are kept', async () => {
+    const many = Array.from({ length: 305 }, (_, i) => contactJson(`c${i}`, `acc${i}`, `名${i}`));
+    const { state } = await openPage(signedIn, () => contactsReply(many));
+    expect([state.relatedList.length, state.title, state.relatedList.at(-1)?.id]).toEqual([
+      300,
+      '联系人（300）',
+      'c299',
+    ]);
+  });
+
+  test('no answer from the host within 5 s: not connected; "重试" asks again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const host = createFakeHost();
+      host.answer = (method) => (method === 'callNativeToken' ? holdAnswer : null);
+      const service = createFakeService(() => contactsReply(twelve));
+      const state = new _RelatedListPageState(createTestEnvironment({ fetch: service.fetch }, host), {}).mount(
+        () => {},
+      );
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(state.loadState).toBe('noContext');
+      state.retryHostContext();
+      expect(state.loadState).toBe('loading');
+      await vi.advanceTimersByTimeAsync(0);
+      host.held[1].reply(signedIn);
+      for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+      expect([state.loadState, state.title]).toEqual(['loaded', '联系人（12）']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('a context the host pushes', () => {
+  test("another user: the previous user's contacts leave at once and the new user's load with the new token", async () => {
+    const { state, service, env } = await openPage(signedIn);
+    env.hostSession.replace({ ...signedIn, userId: 'u2', token: 't2' });
+    expect([state.relatedList.length, state.title, state.loadState]).toEqual([0, '联系人', 'loading']);
+    await settle();
+    const last = service.requests.at(-1);
+    expect([last?.headers.authorization, last?.headers.accesstoken, state.title]).toEqual(['u2', 't2', '联系人（12）']);
+  });
+
+  test('a sign-out: no contacts, and the records of a contact opened after it carry no token', async () => {
+    const { state, env } = await openPage(signedIn);
+    env.hostSession.replace(null);
+    expect([state.relatedList.length, state.hostContext.userId, state.hostContext.token]).toEqual([0, null, null]);
+  });
+
+  test("the same user's new token is taken for what follows", async () => {
+    const { state, env } = await openPage(signedIn);
+    env.hostSession.replace({ ...signedIn, token: 't9' });
+    expect([state.relatedList.length, state.hostContext.token]).toEqual([12, 't9']);
   });
 });

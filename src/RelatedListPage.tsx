@@ -1,13 +1,24 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { contactsTitle, filterContacts, labelContact, labelCreateFor } from './contacts/contacts';
+import { contactsFailedText, contactsTitle, filterContacts, labelContact, labelCreateFor } from './contacts/contacts';
 import { openCourseCreate } from './create/course_create_route';
 import { replyGuard } from './host/host_session';
-import { callNativeToken, type HostContext, readHostContext, setTabBar, signedOut } from './host_channel';
+import {
+  adoptPushedContext,
+  callNativeToken,
+  type HostContext,
+  noHostText,
+  readHostContext,
+  setTabBar,
+  signedOut,
+  whenHostIsSlow,
+} from './host_channel';
 import { type RelatedItem, RelatedUsers } from './models/RelatedUsers';
 import { RelatedDetailPage } from './RelatedDetailPage';
 import { endpoints } from './service/endpoints';
+import { capToPage } from './service/page_cap';
 import { dataOf, sendRequest } from './service/request';
 import { AppBar } from './toolkit/app_bar';
+import { type LoadState, StatusView } from './toolkit/load_status';
 import { errorText } from './toolkit/log';
 import { ScreenState, useScreenState } from './toolkit/state';
 import './toolkit/visually_hidden.css';
@@ -30,34 +41,74 @@ export class _RelatedListPageState extends ScreenState {
   searchText = '';
   // "baseUrl" is read with the rest but never kept (it stays null): no request of this page uses it.
   readonly hostContext: HostContext = { ...signedOut };
+  /** 'loading' also covers the wait for the host's context. */
+  loadState: LoadState = 'loading';
+  private cancelHostWait: () => void = () => {};
+  private stopListening: () => void = () => {};
 
   override initState(): void {
     setTabBar(this.env.hostChannel, true, this.env.log);
+    this.stopListening = this.env.hostSession.onReplace((context) => this.onContextPushed(context));
     void this.communicateFunction();
   }
 
   override dispose(): void {
+    this.cancelHostWait();
+    this.stopListening();
     setTabBar(this.env.hostChannel, false, this.env.log);
   }
 
   /** Asks the host for the host context and, with one, loads the contacts. */
   async communicateFunction(): Promise<void> {
+    const belongs = replyGuard(this);
+    const ask = callNativeToken(this.env.hostChannel);
+    this.cancelHostWait();
+    this.cancelHostWait = whenHostIsSlow(ask, () => {
+      if (this.mounted && this.loadState === 'loading') this.setState(() => (this.loadState = 'noContext'));
+    });
+    // A host that answers without a context: the page shows that it has no contacts to show.
+    const without = () => this.setState(() => (this.loadState = 'loaded'));
     let reply: unknown;
     try {
-      reply = await callNativeToken(this.env.hostChannel);
+      reply = await ask;
     } catch (error) {
-      // The page stays empty; the host is not asked again.
       this.env.log(`callNativeToken failed: ${errorText(error)}`);
+      if (this.mounted) without();
       return;
     }
-    if (!this.mounted) return;
-    if (!readHostContext(reply, 'contacts', this.hostContext, this.env.log)) return;
+    if (!belongs()) return;
+    if (!readHostContext(reply, 'contacts', this.hostContext, this.env.log)) return without();
     void this.fetchRelatedUsers();
+  }
+
+  /** "重试" under "未连接到应用": asks the host again. */
+  retryHostContext(): void {
+    this.setState(() => (this.loadState = 'loading'));
+    void this.communicateFunction();
+  }
+
+  /**
+   * The host pushed a context: the same user's new token is taken; another user's contacts
+   * replace the previous user's, which leave the page at once; with none the page is empty.
+   */
+  onContextPushed(context: unknown): void {
+    this.cancelHostWait();
+    const change = adoptPushedContext(context, 'contacts', this.hostContext, this.env.log);
+    if (change === 'sameUser') return;
+    this.setState(() => {
+      this.relatedList = [];
+      this.searchList = [];
+      this.searchText = '';
+      this.title = '联系人';
+      this.loadState = change === 'otherUser' ? 'loading' : 'loaded';
+    });
+    if (change === 'otherUser') void this.fetchRelatedUsers();
   }
 
   async fetchRelatedUsers(): Promise<void> {
     const belongs = replyGuard(this);
-    let page: RelatedUsers;
+    if (this.loadState !== 'loading') this.setState(() => (this.loadState = 'loading'));
+    let list: RelatedItem[] | null;
     try {
       const reply = await sendRequest(this.env.fetch, endpoints.listRelatedUsers, this.hostContext, {
         userId: this.hostContext.userId,
@@ -65,15 +116,20 @@ export class _RelatedListPageState extends ScreenState {
         pageSize: contactsPageSize,
       });
       const data = dataOf(reply.body);
-      if (data === null) return;
-      page = RelatedUsers.fromJson(data, 'data');
+      list = data === null ? null : RelatedUsers.fromJson(data, 'data').list;
     } catch (error) {
       this.env.log(`contacts not loaded: ${errorText(error)}`);
+      list = null;
+    }
+    if (!belongs()) return;
+    if (list === null) {
+      // A reply that does not give the list is no answer: the page must not read as "no contacts".
+      this.setState(() => (this.loadState = 'failed'));
       return;
     }
-    const list = page.list;
-    if (!belongs() || list === null) return;
+    list = capToPage(list, contactsPageSize, 'contacts', this.env.log);
     this.setState(() => {
+      this.loadState = 'loaded';
       // One list for both: nothing is searched yet, and a search makes a new one.
       this.relatedList = list;
       this.searchList = list;
@@ -188,6 +244,20 @@ function ContactList({ state }: { state: _RelatedListPageState }) {
   return <ul ref={listRef} class="contacts-list" onClick={onClick} />;
 }
 
+/** An empty page: loading, failed, without the host, or truly no contacts. */
+function NoContacts({ state }: { state: _RelatedListPageState }) {
+  switch (state.loadState) {
+    case 'loading':
+      return <StatusView kind="loading" />;
+    case 'failed':
+      return <StatusView kind="failed" message={contactsFailedText} onRetry={() => void state.fetchRelatedUsers()} />;
+    case 'noContext':
+      return <StatusView kind="failed" message={noHostText} onRetry={() => state.retryHostContext()} />;
+    case 'loaded':
+      return <p class="contacts-empty related-empty">暂无记录</p>;
+  }
+}
+
 /** The contacts list page. */
 export function RelatedListPage() {
   const state = useScreenState((env) => new _RelatedListPageState(env, {}), {});
@@ -195,7 +265,7 @@ export function RelatedListPage() {
     <div class="page contacts-page related-page">
       <AppBar title={state.title} onBack={() => state.back()} />
       {state.relatedList.length === 0 ? (
-        <p class="contacts-empty related-empty">暂无记录</p>
+        <NoContacts state={state} />
       ) : (
         <>
           <div class="related-search">

@@ -122,3 +122,50 @@ export function createCalendarCallHandler(target: CalendarCallTarget) {
     throw new PlatformException('not-implemented', `failed to handle method=${method}`, null);
   };
 }
+
+/** Shown where a screen's data would be while the host has not given the host context. */
+export const noHostText = '未连接到应用';
+
+/** How long a screen waits for the host's answer to "callNativeToken" before it says so. */
+export const hostAnswerWaitMs = 5000;
+
+/**
+ * Calls `onSlow` when `ask` has not settled within `waitMs`; the ask itself goes on, and a late
+ * answer is still taken by whoever awaits it. Returns the cancellation, for a screen that closes.
+ */
+export function whenHostIsSlow(ask: Promise<unknown>, onSlow: () => void, waitMs = hostAnswerWaitMs): () => void {
+  let settled = false;
+  const timer = setTimeout(() => {
+    if (!settled) onSlow();
+  }, waitMs);
+  const end = () => {
+    settled = true;
+    clearTimeout(timer);
+  };
+  ask.then(end, end);
+  return end;
+}
+
+/** What a context the host pushed means for a screen that keeps a copy. */
+export type PushedContext = 'sameUser' | 'otherUser' | 'signedOut';
+
+/**
+ * Takes a context the host pushed into `current`. One that is null or does not read leaves no
+ * user and no token behind, so that nothing can be sent with the previous user's token.
+ */
+export function adoptPushedContext(
+  pushed: unknown,
+  reader: HostContextReader,
+  current: HostContext,
+  log: Log,
+): PushedContext {
+  const previousUser = current.userId;
+  const next: HostContext = { ...signedOut };
+  if (!readHostContext(pushed, reader, next, log)) {
+    Object.assign(current, signedOut);
+    return 'signedOut';
+  }
+  Object.assign(current, next);
+  if (next.userId === null || next.token === null) return 'signedOut';
+  return next.userId === previousUser ? 'sameUser' : 'otherUser';
+}

@@ -39,3 +39,6 @@ export const endedSuffix = '，已结束';
 export function labelRecord(record: RecordItem): string {
   return record.status === -1 ? `${record.startTime}${endedSuffix}` : record.startTime;
 }
+
+export const contactsFailedText = '联系人加载失败';
+export const recordsFailedText = '记录加载失败';

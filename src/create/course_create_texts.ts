@@ -75,6 +75,9 @@ export const vipLimitToast = '单节排课限时180分钟';
 export const createdToast = '排课成功';
 export const declinedToast = '排课错误';
 export const noParticipantToast = '请选择用户';
-/** A submission that got no usable answer: the user must know that nothing was scheduled. */
+/** A submission that could not be sent (no service address): nothing was scheduled. */
 export const notScheduledToast = '排课失败，请检查网络后重试';
 export const emptyAccountToast = '账号为空';
+/** A submission whose outcome is not known: the lesson may have been stored all the same. */
+export const uncertainToast = '无法确认是否排课成功，请查看课程表';
+export const searchFailedText = '搜索失败';

@@ -1,9 +1,9 @@
 import type { _CourseCreateState } from '../CourseCreate';
-import { replyGuard } from '../host/host_session';
+import { childKey } from '../CourseSchedule';
 import type { RelatedItem } from '../models/RelatedUsers';
 import { Result } from '../models/Result';
 import { endpoints } from '../service/endpoints';
-import { sendRequest } from '../service/request';
+import { RequestFailed, sendRequest } from '../service/request';
 import { localTimeText, zoneText } from '../service/time_params';
 import { errorText } from '../toolkit/log';
 import {
@@ -14,9 +14,13 @@ import {
   declinedToast,
   noParticipantToast,
   notScheduledToast,
+  uncertainToast,
 } from './course_create_texts';
 
 export type ScheduleParams = { [name: string]: string | number | null };
+
+/** How long the indicator waits for the submission's reply; the request itself goes on. */
+export const submissionWaitMs = 30_000;
 
 /** The query of the submission, in its order, from the form as it stands. */
 export function scheduleParams(form: _CourseCreateState, participant: RelatedItem): ScheduleParams {
@@ -39,36 +43,96 @@ export function scheduleParams(form: _CourseCreateState, participant: RelatedIte
   };
 }
 
-/** Schedules the lesson on every chosen day; closes the screen with true once the service agrees. */
+/**
+ * What a submission came to. 'uncertain': the request may have reached the service and the lesson
+ * may be stored, but no reply says so either way; 'notSent': it never left.
+ */
+export type SubmissionOutcome =
+  { kind: 'stored' } | { kind: 'refused'; msg: string | null } | { kind: 'uncertain' } | { kind: 'notSent' };
+
+function outcomeOfFailure(error: unknown): SubmissionOutcome {
+  if (error instanceof RequestFailed && (error.reason === 'noBaseAddress' || error.reason === 'invalidRequest')) {
+    return { kind: 'notSent' };
+  }
+  // A reset connection, an error status or a body that does not read: the service may have
+  // stored the lesson before it went wrong.
+  return { kind: 'uncertain' };
+}
+
+/** The calendar's focused month again, where a calendar lies beneath: the lesson may be there now. */
+function reloadCalendar(): void {
+  childKey.currentState?.fetchRefreshCourseList();
+}
+
+/**
+ * Schedules the lesson on every chosen day. One submission at a time: a second tap while one is on
+ * its way sends nothing. The outcome is told even when the screen has been closed meanwhile, and
+ * only a reply that says so reports a refusal.
+ */
 export async function fetchCreateCourse(form: _CourseCreateState): Promise<void> {
+  if (form.submitting) {
+    form.env.log('a submission is on its way: this tap sends nothing');
+    return;
+  }
   const participant = form.selectedUser;
   if (participant === null) {
     form.env.overlay.toast(noParticipantToast);
     return;
   }
-  const { overlay } = form.env;
-  overlay.showProgress();
-  const belongs = replyGuard(form);
-  let result: Result | null;
+  const { overlay, log } = form.env;
+  form.submitting = true;
+  const release = overlay.holdProgress();
+  // Not the screen's guard: the outcome is told after the screen has closed too, but never once
+  // the host has replaced the context the lesson was sent under.
+  const sameContext = form.env.hostSession.capture();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    release();
+    form.submitting = false;
+    if (!sameContext()) return;
+    overlay.toast(uncertainToast);
+    reloadCalendar();
+  }, submissionWaitMs);
+  let outcome: SubmissionOutcome;
   try {
     const reply = await sendRequest(form.env.fetch, endpoints.courseSchedule, form.hostContext, {
       ...scheduleParams(form, participant),
     });
-    result = Result.fromJson(reply.body);
+    const result = Result.fromJson(reply.body);
+    outcome = result.success ? { kind: 'stored' } : { kind: 'refused', msg: result.msg };
   } catch (error) {
-    form.env.log(`lesson not scheduled: ${errorText(error)}`);
-    result = null;
+    log(`lesson not scheduled: ${errorText(error)}`);
+    outcome = outcomeOfFailure(error);
   }
-  if (overlay.current.kind === 'progress') overlay.dismiss();
-  if (!belongs()) return;
-  if (result === null) {
-    overlay.toast(notScheduledToast);
+  clearTimeout(timer);
+  if (timedOut) {
+    // Told already as not known; the calendar shows what the service holds now.
+    log(`the submission's late outcome: ${outcome.kind}`);
+    if (sameContext()) reloadCalendar();
     return;
   }
-  if (!result.success) {
-    overlay.toast(result.msg ?? declinedToast);
-    return;
+  release();
+  form.submitting = false;
+  if (!sameContext()) return;
+  switch (outcome.kind) {
+    case 'notSent':
+      overlay.toast(notScheduledToast);
+      return;
+    case 'uncertain':
+      overlay.toast(uncertainToast);
+      reloadCalendar();
+      return;
+    case 'refused':
+      overlay.toast(outcome.msg ?? declinedToast);
+      return;
+    case 'stored':
+      overlay.toast(createdToast);
+      if (!form.mounted) {
+        // Closed while the lesson was on its way: nobody took the result, so the calendar reloads here.
+        reloadCalendar();
+        return;
+      }
+      form.close(true);
   }
-  overlay.toast(createdToast);
-  form.close(true);
 }

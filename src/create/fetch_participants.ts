@@ -4,7 +4,8 @@ import { replyGuard } from '../host/host_session';
 import { type JsonObject, memberOf } from '../models/json';
 import { type RelatedItem, RelatedUsers } from '../models/RelatedUsers';
 import { endpoints } from '../service/endpoints';
-import { dataOf, sendRequest } from '../service/request';
+import { capToPage } from '../service/page_cap';
+import { dataOf, RequestFailed, sendRequest } from '../service/request';
 import { errorText } from '../toolkit/log';
 import { emptyAccountToast } from './course_create_texts';
 
@@ -30,55 +31,79 @@ export async function fetchVipUsers(form: _CourseCreateState): Promise<void> {
   form.setState(() => (form.vip = vip));
 }
 
-/** The first page of the user's contacts becomes the candidate list. */
+/** The sheet offers at most this many contacts: the first page only is asked for. */
+export const formContactsPageSize = 200;
 
+/** The first page of the user's contacts becomes the candidate list. */
 export async function fetchRelatedUsers(form: _CourseCreateState): Promise<void> {
   const belongs = replyGuard(form);
-  let users: RelatedUsers;
+  if (form.lastSearch === null && form.participantsState !== 'loading')
+    form.setState(() => (form.participantsState = 'loading'));
+  let list: RelatedItem[] | null;
   try {
     const { body } = await sendRequest(form.env.fetch, endpoints.listRelatedUsers, form.hostContext, {
       userId: form.hostContext.userId,
       pageNum: 1,
-      pageSize: 200,
+      pageSize: formContactsPageSize,
     });
     const data = dataOf(body);
-    if (data === null) return;
-    users = RelatedUsers.fromJson(data, 'data');
+    list = data === null ? null : RelatedUsers.fromJson(data, 'data').list;
   } catch (error) {
     form.env.log(`contacts not loaded: ${errorText(error)}`);
-    return;
+    list = null;
   }
   if (!belongs()) return;
-  const list = users.list;
-  if (list === null) return;
-  form.setState(() => (form.userList = list));
+  if (list === null) {
+    // The candidates keep what they hold; the sheet says that the contacts did not come.
+    if (form.lastSearch === null) form.setState(() => (form.participantsState = 'failed'));
+    return;
+  }
+  const kept = capToPage(list, formContactsPageSize, 'contacts', form.env.log);
+  form.setState(() => {
+    form.userList = kept;
+    form.participantsState = 'loaded';
+  });
 }
 
-/** Replaces the candidates with the account found by `text`, if any. */
-
+/** Replaces the candidates with the account found by `text`, if any; only the latest search counts. */
 export async function fetchSearchUsers(form: _CourseCreateState, text: string): Promise<void> {
   if (text === '') {
     form.env.overlay.toast(emptyAccountToast);
     return;
   }
+  const ticket = ++form.searchTicket;
   // The contacts leave the list at once, whatever the search finds.
-  form.setState(() => (form.userList = []));
+  form.setState(() => {
+    form.userList = [];
+    form.lastSearch = text;
+    form.participantsState = 'loading';
+  });
   const belongs = replyGuard(form);
-  let found: RelatedItem;
+  const latest = () => belongs() && ticket === form.searchTicket;
+  let found: RelatedItem | null;
   try {
     const { body } = await sendRequest(form.env.fetch, endpoints.getUserByAccount, form.hostContext, {
       accessToken: form.hostContext.token,
       account: text,
     });
     const data = dataOf(body);
-    if (data === null) return;
-    found = foundAccount(data);
+    found = data === null ? null : foundAccount(data);
   } catch (error) {
     form.env.log(`account search ended: ${errorText(error)}`);
+    if (!latest()) return;
+    // Without a service address nothing was asked: the list is simply empty.
+    const nothingSent = error instanceof RequestFailed && error.reason === 'noBaseAddress';
+    form.setState(() => (form.participantsState = nothingSent ? 'loaded' : 'failed'));
     return;
   }
-  if (!belongs()) return;
-  form.setState(() => form.userList.push(found));
+  if (!latest()) {
+    form.env.log('account search dropped: a later search was made');
+    return;
+  }
+  form.setState(() => {
+    if (found !== null) form.userList.push(found);
+    form.participantsState = 'loaded';
+  });
 }
 
 function objectOrEmpty(value: unknown): JsonObject {

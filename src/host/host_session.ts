@@ -8,10 +8,22 @@ import type { Environment } from '../toolkit/env';
  */
 export class HostSession {
   private generation = 0;
+  private readonly listeners = new Set<(context: unknown) => void>();
 
-  /** From now on every reply to a request sent before is stale. */
-  replace(): void {
+  /**
+   * The host has pushed `context` (null on a sign-out): from now on every reply to a request sent
+   * before is stale, and every screen that keeps a copy of the context is told, so that none of
+   * them sends anything with the previous one.
+   */
+  replace(context: unknown = null): void {
     this.generation++;
+    for (const listener of [...this.listeners]) listener(context);
+  }
+
+  /** Calls `listener` with each context the host pushes; returns the unsubscription. */
+  onReplace(listener: (context: unknown) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /** Taken when a request is sent; says whether its reply still belongs to the current context. */

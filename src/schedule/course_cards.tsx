@@ -11,6 +11,11 @@ export function labelLessonCard(lesson: CourseItem): string {
   return `${lesson.startHMTime}-${lesson.endHMTime} ${lesson.nickName}${lesson.status === -1 ? '，已结束' : ''}`;
 }
 
+/** The deletion's confirmation names the lesson by its name and time, "陈雨桐 18:50-19:35". */
+export function labelLessonToDelete(lesson: CourseItem): string {
+  return `${lesson.nickName} ${lesson.startHMTime}-${lesson.endHMTime}`;
+}
+
 export const labelOptionMenu = '更多';
 export const labelLessonList = '课程列表';
 

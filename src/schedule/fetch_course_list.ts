@@ -10,6 +10,9 @@ import { localTimeText, zoneText } from '../service/time_params';
 import type { Environment } from '../toolkit/env';
 import { errorText } from '../toolkit/log';
 
+export const monthFailedText = '课程加载失败';
+export const noLessonsText = '当天没有课程';
+
 /**
  * A month listing's reply, decoded: the month's lessons; a 200 without "data" (with its "code",
  * -2 for a sign-in that is no longer valid); another success status; or "data" that is not a
@@ -53,10 +56,24 @@ export async function requestMonth(env: Environment, hostContext: HostContext, d
 export async function fetchCourseList(calendar: _CourseTableEventState, day: Date, isRefresh: boolean): Promise<void> {
   if (!calendar.signedIn) {
     if (isRefresh) calendar.refreshController.refreshCompleted();
-    calendar.setState(() => calendar.emptyLessons());
+    calendar.monthTicket++;
+    calendar.setState(() => {
+      calendar.emptyLessons();
+      calendar.monthState = 'signedOut';
+    });
     return;
   }
   const belongs = replyGuard(calendar);
+  const year = day.getFullYear();
+  const month = day.getMonth() + 1;
+  const ticket = ++calendar.monthTicket;
+  // A pull-down keeps the lessons in view; its header tells that it runs.
+  if (!isRefresh && calendar.monthState !== 'loading') calendar.setState(() => (calendar.monthState = 'loading'));
+  /** Whether this load still speaks for the month on screen. */
+  const latest = () => ticket === calendar.monthTicket && calendar.mounted;
+  const fail = () => {
+    if (latest()) calendar.setState(() => (calendar.monthState = 'failed'));
+  };
   let reply: MonthReply;
   try {
     reply = await requestMonth(calendar.env, calendar.hostContext, day);
@@ -64,6 +81,7 @@ export async function fetchCourseList(calendar: _CourseTableEventState, day: Dat
     calendar.env.log(`month listing failed: ${errorText(error)}`);
     // The indicator must not stay up after a failed load; it says so with its failure text.
     if (isRefresh && calendar.mounted) calendar.refreshController.refreshFailed();
+    if (belongs()) fail();
     return;
   }
   if (!belongs()) {
@@ -71,22 +89,33 @@ export async function fetchCourseList(calendar: _CourseTableEventState, day: Dat
     if (isRefresh && calendar.mounted) calendar.refreshController.refreshCompleted();
     return;
   }
+  const focused = calendar.focusedDay;
+  if (focused.getFullYear() !== year || focused.getMonth() + 1 !== month) {
+    // The calendar has moved to another month since: these lessons would land on its days.
+    calendar.env.log(`month listing dropped: the reply for ${year}-${month} came after the calendar moved on`);
+    if (isRefresh) calendar.refreshController.refreshCompleted();
+    return;
+  }
   if (reply.kind === 'otherStatus') {
     calendar.env.overlay.dismiss();
-    if (isRefresh) calendar.refreshController.refreshCompleted();
+    if (isRefresh) calendar.refreshController.refreshFailed();
     calendar.setState(() => calendar.emptyLessons());
+    fail();
+    return;
+  }
+  if (reply.kind === 'undecodable') {
+    calendar.env.log(`month listing dropped: ${reply.reason}`);
+    if (isRefresh) calendar.refreshController.refreshFailed();
+    fail();
     return;
   }
   if (isRefresh) calendar.refreshController.refreshCompleted();
-  if (reply.kind === 'undecodable') {
-    calendar.env.log(`month listing dropped: ${reply.reason}`);
-    return;
-  }
   if (reply.kind === 'lessons') {
     const { course } = reply;
     calendar.setState(() => {
       mergeMonth(calendar, course);
       calendar._refreshDaySelected();
+      if (latest()) calendar.monthState = 'loaded';
     });
     return;
   }
@@ -94,8 +123,16 @@ export async function fetchCourseList(calendar: _CourseTableEventState, day: Dat
     calendar.hostContext.token = null;
     calendar.hostContext.userId = null;
     if (isRefresh) logoutAction(calendar.env.hostChannel, calendar.env.log);
+    calendar.setState(() => {
+      calendar.emptyLessons();
+      calendar.monthState = 'signedOut';
+    });
+    return;
   }
-  calendar.setState(() => calendar.emptyLessons());
+  calendar.setState(() => {
+    calendar.emptyLessons();
+    if (latest()) calendar.monthState = 'loaded';
+  });
 }
 
 /** A month as the day map's `dayLessonsMonth` names it, "2027-1". */

@@ -30,7 +30,12 @@ export interface FakeHost {
   answer: (method: string, args: unknown, channel: ChannelName) => unknown;
   /** Sends a call from the host to the module; resolves with the module's reply message. */
   push(channel: ChannelName, method: string, args: unknown): Promise<SentMessage>;
+  /** The calls `answer` held back by returning `holdAnswer`, oldest first; `reply` answers one at last. */
+  held: { method: string; reply(result: unknown): void }[];
 }
+
+/** Returned by a fake host's `answer`: the call gets no answer until the test gives one. */
+export const holdAnswer = Symbol('holdAnswer');
 
 export function createFakeHost(win: Window = globalThis as unknown as Window, log = createLog(false)): FakeHost {
   let hostId = 0;
@@ -40,6 +45,7 @@ export function createFakeHost(win: Window = globalThis as unknown as Window, lo
     sent: [],
     calls: (method) => host.sent.filter((m) => m.type === 'call' && (method === undefined || m.method === method)),
     answer: () => null,
+    held: [],
     push(channel, method, args) {
       const id = `host-${++hostId}`;
       return new Promise((resolve) => {
@@ -62,7 +68,18 @@ export function createFakeHost(win: Window = globalThis as unknown as Window, lo
       queueMicrotask(() => {
         let reply: Record<string, unknown>;
         try {
-          reply = { type: 'result', result: host.answer(message.method ?? '', message.args, message.channel) ?? null };
+          const result = host.answer(message.method ?? '', message.args, message.channel);
+          if (result === holdAnswer) {
+            host.held.push({
+              method: message.method ?? '',
+              reply: (value) =>
+                host.bridge.receive(
+                  JSON.stringify({ channel: message.channel, id: message.id, type: 'result', result: value }),
+                ),
+            });
+            return;
+          }
+          reply = { type: 'result', result: result ?? null };
         } catch (error) {
           const platform = error as { code?: string; platformMessage?: string | null; details?: unknown };
           reply =

@@ -46,6 +46,7 @@ interface ActiveRoute {
 interface HistoryLike {
   pushState(data: unknown, unused: string): void;
   back(): void;
+  go(delta: number): void;
 }
 
 export class RootNavigator {
@@ -98,6 +99,25 @@ export class RootNavigator {
     if (!top) return false;
     this.popRoute(top.id, value, true);
     return true;
+  }
+
+  /**
+   * Closes every route, top first, each with no value. Their history entries are gone over in one
+   * step: several steps asked for in one task may be merged into one by the browser.
+   */
+  popAll(): void {
+    let written = 0;
+    while (this.stack.length > 0) {
+      const top = this.stack.at(-1) as ActiveRoute;
+      const queued = this.queuedEntries.indexOf(top.id);
+      if (queued >= 0) this.queuedEntries.splice(queued, 1);
+      else if (this.history) written++;
+      this.popRoute(top.id, null, false);
+    }
+    if (written > 0 && this.history) {
+      this.pendingBacks++;
+      this.history.history.go(-written);
+    }
   }
 
   /** The system back (browser history, the WebView's back): the top route closes with no value. */

@@ -35,13 +35,34 @@ export class Overlay {
     const serial = this.serial;
     this.set({ kind: 'toast', text, serial });
     this.timer = this.timers.setTimeout(() => {
-      if (this.content.kind === 'toast' && this.content.serial === serial) this.set({ kind: 'none' });
+      if (this.content.kind === 'toast' && this.content.serial === serial)
+        this.set(this.holds > 0 ? { kind: 'progress' } : { kind: 'none' });
     }, toastMilliseconds);
   }
 
-  /** Hides whatever shows. */
+  /** Hides whatever shows, but not an indicator that someone holds. */
   dismiss(): void {
+    if (this.holds > 0 && this.content.kind === 'progress') return;
     this.set({ kind: 'none' });
+  }
+
+  private holds = 0;
+
+  /**
+   * Shows the progress indicator until the returned release is called: meanwhile `dismiss`, asked
+   * for by someone else's work, leaves it up, and a toast shows over it for its time only. The
+   * release acts once.
+   */
+  holdProgress(): () => void {
+    this.holds++;
+    this.showProgress();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds--;
+      if (this.holds === 0 && this.content.kind === 'progress') this.set({ kind: 'none' });
+    };
   }
 
   /** Shows progress while `work` runs; the indicator never outlives it, whatever the outcome. */

@@ -25,8 +25,12 @@ export function weekdayLong(day: Date): string {
   return `星期${weekdayNames[day.getDay()]}`;
 }
 
-/** A day cell's accessible name: its date, then how many lessons it has. */
-export function labelDay(day: Date, lessonCount: number): string {
+/**
+ * A day cell's accessible name: its date, then how many lessons it has; the date alone while the
+ * number is not known (null).
+ */
+export function labelDay(day: Date, lessonCount: number | null): string {
+  if (lessonCount === null) return longDateText(day);
   return `${longDateText(day)}，${lessonCount === 0 ? '没有课' : `${lessonCount}节课`}`;
 }
 

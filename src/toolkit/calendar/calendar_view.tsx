@@ -59,6 +59,11 @@ export interface CalendarViewProps {
   dayCount?: (day: Date) => number;
   /** A day cell's accessible name from its date and count; defaults to `labelDay`. */
   dayLabel?: (day: Date, count: number) => string;
+  /**
+   * false while the caller does not know the days' events yet: the cells then carry no marker
+   * and their names say the date only, not that a day has none.
+   */
+  lessonsKnown?: boolean;
   /** Extra class names for a day cell, for styles of the caller's own (weekends, marked dates). */
   dayClass?: (day: Date) => string | undefined;
   longPressMilliseconds?: number;
@@ -117,6 +122,7 @@ export function CalendarView(props: CalendarViewProps) {
     eventLoader,
     dayCount,
     dayLabel = labelDay,
+    lessonsKnown = true,
     dayClass,
     longPressMilliseconds = 500,
   } = props;
@@ -144,7 +150,7 @@ export function CalendarView(props: CalendarViewProps) {
     const outside = day.getMonth() !== focusedMonth || day.getFullYear() !== focusedYear;
     const hidden = outside && format === 'month';
     // The event source is asked once per drawn day and render; hidden days are not drawn.
-    const count = hidden ? 0 : dayCount ? dayCount(day) : eventLoader ? eventLoader(day).length : 0;
+    const count = hidden || !lessonsKnown ? 0 : dayCount ? dayCount(day) : eventLoader ? eventLoader(day).length : 0;
     return { day, n, hidden, disabled: n < firstN || n > lastN, count };
   });
   const cellByN = new Map(cells.map((cell) => [cell.n, cell]));
@@ -377,7 +383,7 @@ export function CalendarView(props: CalendarViewProps) {
                       className={className}
                       n={n}
                       date={cell.day.getDate()}
-                      label={dayLabel(cell.day, cell.count)}
+                      label={lessonsKnown ? dayLabel(cell.day, cell.count) : labelDay(cell.day, null)}
                       count={cell.count}
                       focusable={n === rovingN}
                       selected={selected || isStart || isEnd || inRange}
