@@ -110,6 +110,49 @@ describe('the focused month: loading, loaded, failed', () => {
     expect([state.monthState, shownIds(state)]).toEqual(['loaded', ['a']]);
   });
 
+  // A reload of a month already drawn: the day map keeps that month while the reload is out and
+  // when it fails without a verdict, so its days may still say how many lessons they hold.
+  test.each([
+    ['on its way', null, null, 'loading', true, 2],
+    ['failed in transfer (status 500)', 500, {}, 'failed', true, 2],
+    [
+      '"data" that does not decode',
+      200,
+      { success: true, code: 0, data: { year: 2026, month: 12, list: 7 } },
+      'failed',
+      true,
+      2,
+    ],
+    ['status 201, which empties the day map', 201, monthReply({ '19': ['a'] }).body, 'failed', false, 0],
+  ] as const)(
+    'a reload %s: the month is %s, its lessons known: %s',
+    async (_, status, body, monthState, known, kept) => {
+      const { state, service } = await heldCalendar();
+      service.held[0].release(200, monthReply({ '3': ['b', 'c'], '19': ['a'] }).body);
+      await settle();
+      expect(state.lessonsKnown).toBe(true);
+      state.fetchRefreshCourseList();
+      if (status !== null) service.held[1].release(status, body);
+      await settle();
+      expect([state.monthState, state.lessonsKnown, state._getEventsForDay(new Date(2026, 11, 3)).length]).toEqual([
+        monthState,
+        known,
+        kept,
+      ]);
+    },
+  );
+
+  test('a page change forgets the month left: the new one is not known until its reply', async () => {
+    const { state, service } = await heldCalendar();
+    service.held[0].release(200, monthReply({ '19': ['a'] }).body);
+    await settle();
+    state._onPageChanged(new Date(2027, 0 /* January */, 1));
+    expect(state.lessonsKnown).toBe(false);
+    service.held[1].release(500, {});
+    await settle();
+    expect([state.monthState, state.lessonsKnown]).toEqual(['failed', false]);
+  });
+
   test('a page change makes the new month loading until its own reply', async () => {
     const { state, service } = await heldCalendar();
     service.held[0].release(200, monthReply({ '19': ['a'] }).body);

@@ -39,6 +39,10 @@ afterEach(() => cleanup());
 
 /** The calendar in a phone-high box; each month listing answers with `months[month]`. */
 async function showCalendar(december: Record<string, unknown[]>): Promise<FakeService> {
+  return (await showCalendarWithHost(december)).service;
+}
+
+async function showCalendarWithHost(december: Record<string, unknown[]>) {
   const host = createFakeHost();
   host.answer = (method) => (method === 'callNativeToken' ? context : null);
   const months: Record<string, Record<string, unknown[]>> = { '12': december, '1': { '5': januaryFifth } };
@@ -58,7 +62,7 @@ async function showCalendar(december: Record<string, unknown[]>): Promise<FakeSe
     view.unmount();
     box.remove();
   };
-  return service;
+  return { service, host };
 }
 
 const scroller = () => page.getByRole('region', { name: '课程列表' }).element() as HTMLElement;
@@ -90,6 +94,19 @@ describe('the list on opening', () => {
   test('with none live, the next to start is first, even in a list too short to scroll that far', async () => {
     await showCalendar({ '19': [...morning.slice(0, 2), afternoon[0]] });
     await expect.poll(firstCardInView).toBe(cardName(afternoon[0]));
+  });
+
+  test('a reload keeps the list where the user scrolled it: only the first load brings the live lesson up', async () => {
+    const { service, host } = await showCalendarWithHost({ '19': [...morning, live, ...afternoon] });
+    await expect.poll(firstCardInView).toBe(cardName(live));
+    scroller().scrollTop = 0;
+    await expect.poll(firstCardInView).toBe(cardName(morning[0]));
+    // The host asks for the month again: the list shows its loading state, then the lessons anew.
+    await host.push('stavio/native_get', 'refreshCourseList', null);
+    await expect.poll(() => service.to('/spi/lesson/listCourseScheduleByCalendar').length).toBe(2);
+    await expect.element(page.getByRole('button', { name: cardName(morning[0]) })).toBeVisible();
+    expect(scroller().scrollTop).toBe(0);
+    expect(firstCardInView()).toBe(cardName(morning[0]));
   });
 
   test('a day whose lessons are all over stays at its top', async () => {

@@ -17,9 +17,9 @@ import {
 import type { CourseItem } from './models/Course';
 import type { Upgrade } from './models/Upgrade';
 import { type OptionMenuItem, OptionMenuItems } from './OptionMenu';
-import { LessonList, labelLessonList, labelLessonToDelete } from './schedule/course_cards';
+import { LessonList, labelLessonList, labelLessonToDelete, type RevealRecord } from './schedule/course_cards';
 import { deleteCourse } from './schedule/delete_course';
-import { fetchCourseList, monthFailedText, noLessonsText } from './schedule/fetch_course_list';
+import { fetchCourseList, monthFailedText, monthKey, noLessonsText } from './schedule/fetch_course_list';
 import { shareWechat } from './schedule/lesson_share';
 import { type CalendarFormat, isSameDay, type RangeSelectionMode } from './toolkit/calendar/calendar_math';
 import { CalendarView } from './toolkit/calendar/calendar_view';
@@ -81,6 +81,8 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
   dayLessonsMonth: string | null = null;
   /** Counts up each time the list should bring the live lesson, or else the next, to its top. */
   revealRequest = 0;
+  /** The last of those requests carried out; kept here, since the list is drawn anew after each load. */
+  readonly revealed: RevealRecord = { request: 0 };
   /** The next month that loads is one to reveal that way: on opening, and after "今天". */
   revealOnLoad = true;
   /** Until the host gives its version, the upgrade check compares with 3.0.0. */
@@ -110,6 +112,17 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
     this.cancelHostWait();
     this._selectedEvents.dispose();
     if (childKey.currentState === this) childKey.currentState = null;
+  }
+
+  /**
+   * Whether the day cells may tell each day's lessons: the focused month's reply is in, or the
+   * day map still holds that whole month from an earlier reply, which a reload on its way or one
+   * that failed leaves as it was.
+   */
+  get lessonsKnown(): boolean {
+    if (this.monthState === 'loaded') return true;
+    if (this.monthState !== 'loading' && this.monthState !== 'failed') return false;
+    return this.dayLessonsMonth === monthKey(this.focusedDay.getFullYear(), this.focusedDay.getMonth() + 1);
   }
 
   get signedIn(): boolean {
@@ -217,8 +230,14 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
     if (this.selectedDay !== null) this._selectedEvents.value = this._getEventsForDay(this.selectedDay);
     if (this.revealOnLoad) {
       this.revealOnLoad = false;
-      this.revealRequest++;
+      this.requestReveal();
     }
+  }
+
+  /** Asks the list to bring the live or next lesson to its top; a day without lessons has none to bring. */
+  requestReveal(): void {
+    this.revealRequest++;
+    if (this._selectedEvents.value.length === 0) this.revealed.request = this.revealRequest;
   }
 
   /**
@@ -304,7 +323,7 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
       this.rangeEnd = null;
       this.rangeSelectionMode = 'toggledOff';
       this._selectedEvents.value = this._getEventsForDay(today);
-      if (sameMonth) this.revealRequest++;
+      if (sameMonth) this.requestReveal();
       this.revealOnLoad = !sameMonth;
     });
     if (!sameMonth) this.fetchCourseList(today, false);
@@ -429,7 +448,7 @@ export function CourseTableEvent() {
         rangeEnd={state.rangeEnd}
         rangeSelectionMode={state.rangeSelectionMode}
         eventLoader={(day) => state._getEventsForDay(day)}
-        lessonsKnown={state.monthState === 'loaded'}
+        lessonsKnown={state.lessonsKnown}
         onDaySelected={(selected, focused) => state._onDaySelected(selected, focused)}
         onRangeSelected={(start, end, focused) => state._onRangeSelected(start, end, focused)}
         onPageChanged={(focused) => state._onPageChanged(focused)}
@@ -461,8 +480,22 @@ function LessonArea({ state }: { state: _CourseTableEventState }) {
       return <StatusView kind="failed" message={noHostText} onRetry={() => state.retryHostContext()} />;
     case 'loaded':
       if (state._selectedEvents.value.length === 0) return <p class="course-lessons-empty">{noLessonsText}</p>;
-      return <LessonList lessons={state._selectedEvents.value} handlers={state} reveal={state.revealRequest} />;
+      return (
+        <LessonList
+          lessons={state._selectedEvents.value}
+          handlers={state}
+          reveal={state.revealRequest}
+          revealed={state.revealed}
+        />
+      );
     case 'signedOut':
-      return <LessonList lessons={state._selectedEvents.value} handlers={state} reveal={state.revealRequest} />;
+      return (
+        <LessonList
+          lessons={state._selectedEvents.value}
+          handlers={state}
+          reveal={state.revealRequest}
+          revealed={state.revealed}
+        />
+      );
   }
 }

@@ -134,6 +134,11 @@ function scrollingAncestor(element: HTMLElement): HTMLElement | null {
  * Scrolls the list's scroller so the current lesson's card is the first in view, the ended ones
  * above it a scroll away. A short list is lengthened below for it, so the card can reach the top.
  */
+/** The last reveal request a lesson list carried out. */
+export interface RevealRecord {
+  request: number;
+}
+
 function revealCurrentLesson(list: HTMLElement, lessons: readonly CourseItem[]): void {
   const scroller = scrollingAncestor(list);
   if (!scroller) return;
@@ -152,29 +157,37 @@ function revealCurrentLesson(list: HTMLElement, lessons: readonly CourseItem[]):
 /**
  * The lesson cards of the selection, in its order, with one listener for all their controls. Each
  * new value of `reveal` scrolls the live or next lesson to the top (see `revealCurrentLesson`).
+ * `revealed` notes the last request carried out; a caller that draws the list anew (after a
+ * loading state) passes its own, so that a list drawn again does not scroll for a request that an
+ * earlier one already carried out.
  */
 export function LessonList({
   lessons,
   handlers,
   reveal = 0,
+  revealed,
 }: {
   lessons: readonly CourseItem[];
   handlers: LessonCardHandlers;
   reveal?: number;
+  revealed?: RevealRecord;
 }) {
   const listRef = useRef<HTMLUListElement>(null);
   // Cards by lesson object: two lessons may carry the same id, but never the same object.
   const cards = useRef(new WeakMap<CourseItem, HTMLLIElement>()).current;
-  const revealed = useRef({ request: 0, lessons });
+  const ownRecord = useRef<RevealRecord>({ request: 0 }).current;
+  const record = revealed ?? ownRecord;
+  const revealedLessons = useRef(lessons);
   // Every render: the list may have changed where it stands (a lesson spliced out of it).
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!list) return;
     showCards(list, lessons, cards);
-    if (reveal !== revealed.current.request) {
-      revealed.current = { request: reveal, lessons };
+    if (reveal !== record.request) {
+      record.request = reveal;
+      revealedLessons.current = lessons;
       revealCurrentLesson(list, lessons);
-    } else if (lessons !== revealed.current.lessons) {
+    } else if (lessons !== revealedLessons.current) {
       // Another day: the room made for the last reveal goes.
       list.style.minHeight = '';
     }
