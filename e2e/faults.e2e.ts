@@ -2,7 +2,7 @@
 // the built module in the simulator with the reference service behind a fault proxy. For each
 // case: a control still answers a tap, no progress indicator is left, the proxy saw the request
 // once, what the screen showed (or the form held) is still there, and no toast but a named one.
-import type { FrameLocator } from '@playwright/test';
+import type { FrameLocator, Locator } from '@playwright/test';
 import { openSocket } from '../server/raw_http';
 import {
   bridgeLog,
@@ -66,10 +66,9 @@ test.describe('the calendar survives every fault', () => {
         }
         await tapAnotherDay(frame(), taps);
         if (fault === 'status201') {
-          // A 201 empties the calendar.
-          await expect
-            .poll(() => monthMarkers(frame()))
-            .toEqual(shown.map((text) => text.replace(/\d+节课/, '没有课')));
+          // A 201 empties the calendar: its days then say nothing about lessons, and the list that it failed.
+          await expect.poll(() => monthMarkers(frame())).toEqual(shown.map(() => ''));
+          await expect(frame().getByText('课程加载失败')).toBeVisible();
         } else {
           expect(await monthMarkers(frame())).toEqual(shown);
         }
@@ -259,6 +258,12 @@ const notScheduled = '排课失败，请检查网络后重试';
 const uncertain = '无法确认是否排课成功，请查看课程表';
 const participantSheet = (frame: FrameLocator) => frame.getByRole('dialog', { name: '联系人' });
 const emptySheet = '找不到该用户';
+const loadingStatus = (within: Locator) => within.getByRole('status').filter({ hasText: '加载中…' });
+/** A failed state: its text and "重试". */
+async function expectFailed(within: Locator, text: string) {
+  await expect(within.getByText(text)).toBeVisible();
+  await expect(within.getByRole('button', { name: '重试' })).toBeVisible();
+}
 /** A contact of the main teacher, and an account found by search. */
 const contactName = '刘小明';
 const searchedAccount = '13800000003';
@@ -382,7 +387,9 @@ test.describe('the creation form survives every fault', () => {
               participantSheet(frame()).getByRole('button', { name: new RegExp(`^${contactName} `) }),
             ).toBeVisible();
           } else {
-            await expect(participantSheet(frame()).getByText(emptySheet)).toBeVisible();
+            // Not "找不到该用户": no reply said that nobody is there.
+            await expectFailed(participantSheet(frame()), '联系人加载失败');
+            await expect(participantSheet(frame()).getByText(emptySheet)).toHaveCount(0);
           }
           await page.keyboard.press('Escape');
           await expect(participantSheet(frame())).toBeHidden();
@@ -424,7 +431,7 @@ test.describe('the creation form survives every fault', () => {
         await box.press('Enter');
         if (fault === 'hang') {
           await expect.poll(() => stack.proxy.held()).toBe(1);
-          await expect(sheet.getByText(emptySheet)).toBeVisible();
+          await expect(loadingStatus(sheet)).toBeVisible();
           await box.fill('still typing');
           await expect(box).toHaveValue('still typing');
           await box.fill('');
@@ -435,7 +442,8 @@ test.describe('the creation form survives every fault', () => {
           await expect(sheet.getByRole('button', { name: searchedRow })).toBeVisible();
         } else {
           await settledSince(session, from, 'account search ended');
-          await expect(sheet.getByText(emptySheet)).toBeVisible();
+          await expectFailed(sheet, '搜索失败');
+          await expect(sheet.getByText(emptySheet)).toHaveCount(0);
         }
         await judge(session, from, kind, fault, { toasts: [], progressShown: 0 });
         await stack.proxy.clear();
@@ -573,7 +581,7 @@ test.describe('the contacts pages survive every fault', () => {
           if (fault === 'hang') {
             await expect.poll(() => stack.proxy.held()).toBe(1);
             await expect(frame().getByRole('heading', { name: '联系人', exact: true })).toBeVisible();
-            await expect(frame().getByText('暂无记录')).toBeVisible();
+            await expect(loadingStatus(frame().locator('body'))).toBeVisible();
             await stack.proxy.release('reply');
           }
           if (answered(fault)) {
@@ -582,7 +590,8 @@ test.describe('the contacts pages survive every fault', () => {
           } else {
             await settledSince(session, from, 'contacts not loaded');
             await expect(frame().getByRole('heading', { name: '联系人', exact: true })).toBeVisible();
-            await expect(frame().getByText('暂无记录')).toBeVisible();
+            await expectFailed(frame().locator('body'), '联系人加载失败');
+            await expect(frame().getByText('暂无记录')).toHaveCount(0);
           }
           await frame().getByRole('button', { name: '返回' }).click();
           await expect(frame().getByRole('heading', { name: '课程表' })).toBeVisible();
@@ -624,7 +633,8 @@ test.describe('the contacts pages survive every fault', () => {
           } else {
             await settledSince(session, from, 'records not loaded');
             await expect(frame().getByRole('heading', { name: contactName, exact: true })).toBeVisible();
-            await expect(frame().getByText('暂无记录')).toBeVisible();
+            await expectFailed(frame().locator('body'), '记录加载失败');
+            await expect(frame().getByText('暂无记录')).toHaveCount(0);
           }
           await expect(progress(frame())).toHaveCount(0);
           await frame().getByRole('button', { name: '返回' }).last().click();
