@@ -5,6 +5,7 @@
 // states are photographed at 390 x 844 into test-results/screen-states/.
 import type { FrameLocator, Locator } from '@playwright/test';
 import {
+  bridgeLog,
   dayCell,
   jsonType,
   kinds,
@@ -78,11 +79,13 @@ test('the calendar: loading, failed with "重试", loaded; a late month reply st
   await stack.proxy.release('reply');
   await expect(dayCell(frame(), new Date())).toHaveAccessibleName(/(节课|没有课)$/);
   await expect(loading(frame())).toHaveCount(0);
+  const markersOfThis = await monthMarkers(frame());
 
   await stack.proxy.inject(kinds.month.match, planFor('status500', kinds.month));
   await page.evaluate(() => window.hostSimulator!.push('refreshCourseList', null));
   await expect(frame().getByText('课程加载失败')).toBeVisible();
-  await expect(dateOnlyCell(frame(), new Date())).toBeAttached();
+  // The failed reload leaves the month drawn before as it was: its days still tell their lessons.
+  expect(await monthMarkers(frame())).toEqual(markersOfThis);
   await photograph(session, 'calendar-failed');
   await stack.proxy.clear();
   await frame().getByRole('button', { name: '重试' }).click();
@@ -204,8 +207,18 @@ test('a sign-out and a user switch with the form or the contacts page open: they
         await expect(frame().getByRole('heading', { name: /^联系人/ })).toHaveCount(0);
         if (push === 'switch') await expect(dayCell(frame(), new Date())).toHaveAccessibleName(/(节课|没有课)$/);
         // Whatever the module asks for afterwards, it asks with the new user's token, or with none.
+        const logFrom = (await bridgeLog(page)).length;
         await frame().getByRole('button', { name: '新建课堂' }).click();
         if (push === 'switch') await expect(frame().getByRole('heading', { name: '新建课堂' })).toBeVisible();
+        // Signed out, "+" asks the host to sign in; the host has taken that before the next step signs in again.
+        else
+          await expect
+            .poll(async () => {
+              const entries = (await bridgeLog(page)).slice(logFrom);
+              const ask = entries.find((entry) => entry.type === 'call' && entry.method === 'logoutAction');
+              return entries.some((entry) => entry.direction === 'toModule' && entry.id === ask?.id);
+            })
+            .toBe(true);
         const after = stack.proxy.seen.slice(from.requests);
         expect(after.filter((request) => request.headers.accesstoken === stack.mainTeacher.token)).toEqual([]);
         expect(after.filter((request) => request.query.get('accessToken') === stack.mainTeacher.token)).toEqual([]);
@@ -244,6 +257,8 @@ test('on the "create" route a stored booking resets the form, so a second "OK" s
   const from = await mark(session);
   const ok = frame().getByRole('button', { name: 'OK', exact: true });
   await ok.click();
+  // Today's live lesson runs at the form's start time, now: the clash is told first.
+  await frame().getByRole('alertdialog', { name: '时间冲突' }).getByRole('button', { name: '仍然提交' }).click();
   await expect.poll(async () => (await overlaySince(session, from)).toasts).toEqual(['排课成功']);
   await expect(frame().getByRole('button', { name: '搜索学生，选择联系人' })).toBeVisible();
   await expect(frame().getByRole('radio', { name: '竖屏' })).toHaveAttribute('aria-checked', 'true');

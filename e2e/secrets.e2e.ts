@@ -183,6 +183,9 @@ test('no demo token in the module console, the simulator log or the service log'
       await settledSince(session, from, 'month listing');
       await stack.proxy.clear();
     }
+    // The last load failed: the list says so, and "重试" brings the lessons back.
+    await frame().getByRole('button', { name: '重试' }).click();
+    await expect(frame().getByText('课程加载失败')).toHaveCount(0);
     // The deletion carries the token in its address: a failed one must not put it in a log line.
     const { found } = await deletableLessons(stack, 1);
     await dayCell(frame(), found[0].day).click();
