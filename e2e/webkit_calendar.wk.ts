@@ -14,7 +14,8 @@ import { role, type Step } from './webkit_page';
 const monthPath = '/new/spi/lesson/listCourseScheduleByCalendar';
 const longDate = (day: Date) => `${day.getFullYear()}年${day.getMonth() + 1}月${day.getDate()}日`;
 const countText = (count: number) => (count === 0 ? '没有课' : `${count}节课`);
-const dayCell = (day: Date) => role('gridcell', new RegExp(`^${longDate(day)}，`));
+/** A day cell by its date, whether its name goes on to tell the day's lessons or not (before its month is known). */
+const dayCell = (day: Date) => role('gridcell', new RegExp(`^${longDate(day)}(，|$)`));
 const cardList = role('list');
 const anyCardButton = role('button', /^\d\d:\d\d-\d\d:\d\d /);
 
@@ -24,7 +25,7 @@ const card = (lesson: ServiceLesson): Step => role('listitem', undefined, role('
 
 /**
  * Signed in as the main teacher, on a platform without an upgrade offer; settles once the month's
- * reply is drawn (today's cell names the service's count: before the reply it says "没有课").
+ * reply is drawn (today's cell names the service's count: before the reply it names the date only).
  */
 async function startHome(webkit: WebKitFixture, stack: WebKitStack) {
   const today = new Date();
@@ -106,9 +107,10 @@ test.describe('the host side in WebKit', () => {
       message: 'failed to handle method=noSuchMethod',
       details: null,
     });
-    // The host signs out: the module forgets the lessons it showed, and a refresh lists nothing.
+    // The host signs out: the module forgets the lessons it showed (its days say nothing about
+    // lessons any more), and a refresh lists nothing.
     expect(await webkit.host.push('callNativeToken', null)).toMatchObject({ type: 'result', id: 'host-2' });
-    await webkit.page.visible([dayCell(new Date())], (found) => found.name.endsWith('没有课'));
+    await webkit.page.visible([dayCell(new Date())], (found) => found.name === longDate(new Date()));
     await webkit.page.hidden([cardList, anyCardButton]);
     const listings = stack.service.seen.filter((request) => request.path === monthPath).length;
     expect(await webkit.host.push('refreshCourseList', null)).toEqual({
@@ -132,7 +134,8 @@ test.describe('the host side in WebKit', () => {
         scenario: signedInScenario(null, { host: { callNativeToken: answer } }),
         platform: 'other',
       });
-      await webkit.page.visible([dayCell(new Date())], (found) => found.name.endsWith('没有课'));
+      // Nobody signed in: no month is known, so the days name their dates only.
+      await webkit.page.visible([dayCell(new Date())], (found) => found.name === longDate(new Date()));
       const next = new Date(new Date().getFullYear(), new Date().getMonth() + 1, 1);
       await webkit.page.tap([role('button', '下个月')]);
       await webkit.page.visible([dayCell(next)]);
@@ -187,7 +190,9 @@ test.describe('the record reader in WebKit', () => {
         expect(sourceText, 'the engine as played').toBe(engine === 'with' ? '1.0' : 'none');
         if (refusal) {
           expect(await logLine(webkit, 'month listing dropped', linesBefore), what).toBe(refusal);
-          expect((await webkit.page.find([dayCell(today)]))?.name, what).toBe(`${longDate(today)}，没有课`);
+          // A month that cannot be read is told as failed; its days claim nothing about lessons.
+          await webkit.page.visible([role('region', '课程列表')], (found) => found.text.includes('课程加载失败'));
+          expect((await webkit.page.find([dayCell(today)]))?.name, what).toBe(longDate(today));
         } else {
           const cell = await webkit.page.visible([dayCell(today)], (found) => /节课$/.test(found.name));
           expect(cell.name, what).toBe(`${longDate(today)}，${countText(count)}`);
