@@ -150,11 +150,17 @@ function drawnScreen(page: Page) {
   return page.evaluate(() => {
     const text = (element: Element | null) => element?.textContent ?? null;
     const named = (element: Element) => [element.getAttribute('aria-label'), element.textContent];
+    // A part by its own last class; a finger-sized hit area over it is told after it.
+    const part = (element: Element) => {
+      const classes = [...element.classList];
+      const own = classes.filter((name) => name !== 'touch-target').at(-1);
+      return classes.includes('touch-target') ? `${own} +touch-target` : own;
+    };
     return {
       title: text(document.querySelector('.home-title')),
       contacts: document.querySelector('.home-contacts')?.getAttribute('aria-label'),
       add: document.querySelector('.home-add')?.getAttribute('aria-label'),
-      header: [...document.querySelectorAll('.cal-header > *')].map(named),
+      header: [...document.querySelectorAll('.cal-header > *')].map((element) => [part(element), ...named(element)]),
       weekdays: [...document.querySelectorAll('.cal-weekday')].map((cell) => cell.textContent),
       cells: [...document.querySelectorAll('.cal-page tr')].map((row) =>
         [...row.children].map((cell) =>
@@ -168,8 +174,9 @@ function drawnScreen(page: Page) {
               ].join(' | '),
         ),
       ),
+      empty: text(document.querySelector('.course-lessons-empty')),
       cards: [...document.querySelectorAll('.lesson-card')].map((card) =>
-        [...card.children].map((part) => [part.className.split(' ').at(-1), ...named(part)].join(' | ')),
+        [...card.children].map((child) => [part(child), ...named(child)].join(' | ')),
       ),
     };
   });
@@ -187,7 +194,12 @@ async function openHome(page: Page, path: string) {
   await page.goto(`${pagesUrl}${path}?route=/&platform=ios&use24h=1`);
   await expect(page.locator('.lesson-card')).toHaveCount(3);
   await expect(page.locator('.cal-marker')).toHaveCount(3);
-  return drawnScreen(page);
+  const march = await drawnScreen(page);
+  // April, answered with no lessons: the selected day (in March) has none to show.
+  await page.getByRole('button', { name: '下个月' }).click();
+  await expect(page.getByText('当天没有课程')).toBeVisible();
+  await expect(page.getByRole('gridcell', { name: '2026年4月1日，没有课' })).toBeVisible();
+  return { march, april: await drawnScreen(page) };
 }
 
 test.use({ locale: 'zh-CN' });
@@ -204,21 +216,25 @@ test('the lean page draws what the module draws for the same month reply, after 
   await leanContext.close();
 
   expect(lean).toEqual(module);
+  expect(module.april.empty).toBe('当天没有课程');
+  expect(module.april.cards).toEqual([]);
+  expect(module.april.cells[0][2]).toBe('2026年4月1日，没有课 | 1 |  | false');
   // Written out, so that a fault both pages share does not pass unseen.
-  expect(module.title).toBe('课程表');
-  expect([module.contacts, module.add]).toEqual(['联系人', '新建课堂']);
-  expect(module.header).toEqual([
-    ['上个月', ''],
-    [null, '2026年3月'],
-    ['切换为两周视图 2 weeks', '2 weeks'],
-    ['下个月', ''],
+  expect(module.march.title).toBe('课程表');
+  expect([module.march.contacts, module.march.add]).toEqual(['联系人', '新建课堂']);
+  expect(module.march.header).toEqual([
+    ['cal-chevron +touch-target', '上个月', ''],
+    ['cal-title', null, '2026年3月'],
+    ['cal-today +touch-target', null, '今天'],
+    ['cal-format +touch-target', '切换为两周视图 2 weeks', '2 weeks'],
+    ['cal-chevron +touch-target', '下个月', ''],
   ]);
-  expect(module.weekdays).toEqual(['周一', '周二', '周三', '周四', '周五', '周六', '周日']);
-  expect(module.cells).toHaveLength(6);
-  expect(module.cells[0]).toEqual(['', '', '', '', '', '', '2026年3月1日，没有课 | 1 |  | false']);
-  expect(module.cells[1][0]).toBe('2026年3月2日，1节课 | 2 | 1 | false');
-  expect(module.cells[3][2]).toBe('2026年3月18日，3节课 | 18 | 3 | true');
-  expect(module.cells[5]).toEqual([
+  expect(module.march.weekdays).toEqual(['周一', '周二', '周三', '周四', '周五', '周六', '周日']);
+  expect(module.march.cells).toHaveLength(6);
+  expect(module.march.cells[0]).toEqual(['', '', '', '', '', '', '2026年3月1日，没有课 | 1 |  | false']);
+  expect(module.march.cells[1][0]).toBe('2026年3月2日，1节课 | 2 | 1 | false');
+  expect(module.march.cells[3][2]).toBe('2026年3月18日，3节课 | 18 | 3 | true');
+  expect(module.march.cells[5]).toEqual([
     '2026年3月30日，没有课 | 30 |  | false',
     '2026年3月31日，2节课 | 31 | 2 | false',
     '',
@@ -227,29 +243,30 @@ test('the lean page draws what the module draws for the same month reply, after 
     '',
     '',
   ]);
-  expect(module.cards).toEqual([
+  expect(module.march.cards).toEqual([
     [
       'lesson-card-time | 08:00-08:30 王小明，已结束 | 08:00-08:30',
-      'option-menu-dots | 更多 | ',
+      'option-menu-dots +touch-target | 更多 | ',
       'lesson-card-name |  | 王小明',
     ],
     [
       'lesson-card-time | 09:00-09:45 陈静 | 09:00-09:45',
-      'option-menu-dots | 更多 | ',
+      'option-menu-dots +touch-target | 更多 | ',
       'lesson-card-name |  | 陈静',
-      'lesson-card-upload |  | 上传乐谱',
-      'is-live |  | 进入课堂',
+      'lesson-card-upload +touch-target |  | 上传乐谱',
+      'is-live +touch-target |  | 进入课堂',
     ],
     [
       'lesson-card-time | 19:30-20:15 欧阳娜娜的妈妈代上课 | 19:30-20:15',
-      'option-menu-dots | 更多 | ',
+      'option-menu-dots +touch-target | 更多 | ',
       'lesson-card-name |  | 欧阳娜娜的妈妈代上课',
-      'lesson-card-upload |  | 上传乐谱',
-      'lesson-card-enter |  | 进入课堂',
+      'lesson-card-upload +touch-target |  | 上传乐谱',
+      'lesson-card-enter +touch-target |  | 进入课堂',
     ],
   ]);
   // Both asked for the month alike: method, query (the clock is fixed), headers.
   const localTime = String(today.getTime());
   const asked = `POST ?userId=${teacher}&year=2026&month=3&zone=8.0&localTime=${localTime} ${teacher} tok 1 application/json; charset=utf-8`;
-  expect(listings).toEqual([asked, asked]);
+  const askedApril = asked.replace('&month=3&', '&month=4&');
+  expect(listings).toEqual([asked, askedApril, asked, askedApril]);
 });

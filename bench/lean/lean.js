@@ -126,6 +126,8 @@ const lastN = dayNumber(new Date(today.getFullYear(), today.getMonth() + 3, toda
 let month = new Date(today.getFullYear(), today.getMonth(), 1);
 const selected = today;
 let lessonsByDay = new Map();
+/** 'loading' until the month on screen has its reply, then 'loaded'; 'failed' after a load that gave none. */
+let monthState = 'loading';
 let context = null;
 let load = 0;
 /** The day cells of the month on screen, by day of month. */
@@ -146,15 +148,25 @@ const longDate = (day) => `${day.getFullYear()}年${day.getMonth() + 1}月${day.
 const header = element('header', 'home-app-bar');
 header.innerHTML = `<h1 class="home-title">课程表</h1><button type="button" class="home-contacts" aria-label="联系人"><img src="assets/images/navigation_icon_relation.png" alt="" width="24" height="24"></button>`;
 const calendar = element('div', 'cal');
-calendar.innerHTML = `<div class="cal-header"><button type="button" class="cal-chevron" aria-label="上个月">${svg('M15.4 7.4 14 6l-6 6 6 6 1.4-1.4-4.6-4.6z')}</button><span id="cal-title" class="cal-title" aria-live="polite"></span><button type="button" class="cal-format" aria-label="切换为两周视图 2 weeks">2 weeks</button><button type="button" class="cal-chevron" aria-label="下个月">${svg('M8.6 16.6 10 18l6-6-6-6-1.4 1.4 4.6 4.6z')}</button></div><div class="cal-grid"><table role="grid" class="cal-table" aria-labelledby="cal-title"><thead><tr>${weekdays.map((name, i) => `<th scope="col" class="cal-weekday${i >= 5 ? ' is-weekend' : ''}">周${name}</th>`).join('')}</tr></thead><tbody class="cal-page"></tbody></table></div>`;
-const [previousButton, , , nextButton] = calendar.firstElementChild.children;
+calendar.innerHTML = `<div class="cal-header"><button type="button" class="cal-chevron touch-target" aria-label="上个月">${svg('M15.4 7.4 14 6l-6 6 6 6 1.4-1.4-4.6-4.6z')}</button><span id="cal-title" class="cal-title" aria-live="polite"></span><button type="button" class="cal-today touch-target">今天</button><button type="button" class="cal-format touch-target" aria-label="切换为两周视图 2 weeks">2 weeks</button><button type="button" class="cal-chevron touch-target" aria-label="下个月">${svg('M8.6 16.6 10 18l6-6-6-6-1.4 1.4 4.6 4.6z')}</button></div><div class="cal-grid"><table role="grid" class="cal-table" aria-labelledby="cal-title"><thead><tr>${weekdays.map((name, i) => `<th scope="col" class="cal-weekday${i >= 5 ? ' is-weekend' : ''}">周${name}</th>`).join('')}</tr></thead><tbody class="cal-page"></tbody></table></div>`;
+const [previousButton, , todayButton, , nextButton] = calendar.firstElementChild.children;
 const title = calendar.querySelector('.cal-title');
 const page = calendar.querySelector('tbody');
 const lessonsBox = element('div', 'course-lessons');
 lessonsBox.setAttribute('role', 'region');
 lessonsBox.setAttribute('aria-label', '课程列表');
 const list = element('ul', 'lesson-list');
-lessonsBox.append(list);
+// What stands in for the cards until the month is known, or when it could not be had.
+const loadingView = element('div', 'load-status');
+loadingView.setAttribute('role', 'status');
+loadingView.innerHTML =
+  '<span class="load-status-spinner" aria-hidden="true"></span><span class="load-status-text">加载中…</span>';
+const failedView = element('div', 'load-status is-failed');
+failedView.innerHTML =
+  '<p class="load-status-text" role="alert">课程加载失败</p><button type="button" class="load-status-retry">重试</button>';
+failedView.lastChild.addEventListener('click', () => void loadMonth());
+const emptyView = element('p', 'course-lessons-empty', '当天没有课程');
+lessonsBox.append(loadingView);
 const add = element('button', 'home-add');
 add.type = 'button';
 add.setAttribute('aria-label', '新建课堂');
@@ -222,12 +234,16 @@ function drawMonth() {
   page.replaceChildren(...rows);
 }
 
-const label = (date, lessons) =>
-  `${longDate(new Date(month.getFullYear(), month.getMonth(), date))}，${lessons === 0 ? '没有课' : `${lessons}节课`}`;
+/** A day cell's spoken label: the date, then its lessons once the month is known. */
+const label = (date, lessons) => {
+  const text = longDate(new Date(month.getFullYear(), month.getMonth(), date));
+  if (monthState !== 'loaded') return text;
+  return `${text}，${lessons === 0 ? '没有课' : `${lessons}节课`}`;
+};
 
 /** The month's lesson counts into the cells already drawn: their spoken labels and markers. */
-function markDays(previous) {
-  for (const date of new Set([...previous.keys(), ...lessonsByDay.keys()])) {
+function markDays(previous, all) {
+  for (const date of all ? cells.keys() : new Set([...previous.keys(), ...lessonsByDay.keys()])) {
     const cell = cells[date];
     if (!cell) continue;
     const lessons = lessonsByDay.get(date)?.length ?? 0;
@@ -243,15 +259,20 @@ function markDays(previous) {
 
 let cardTemplate = null;
 
-/** The selected day's lesson cards, each a clone of one card. */
+/** The selected day's lesson cards, each a clone of one card; or the month's state, or "当天没有课程". */
 function drawCards() {
+  if (monthState !== 'loaded') {
+    lessonsBox.replaceChildren(monthState === 'failed' ? failedView : loadingView);
+    return;
+  }
   if (!cardTemplate) {
     cardTemplate = element('li', 'lesson-card');
-    cardTemplate.innerHTML = `<button class="lesson-card-open lesson-card-time" type="button" data-action="open"></button><button class="dropdown-control lesson-card-menu option-menu-dots" type="button" data-action="menu" aria-label="更多" aria-haspopup="menu" aria-expanded="false"></button><span class="lesson-card-name" aria-hidden="true"></span><button class="lesson-card-upload" type="button" data-action="upload">上传乐谱</button><button class="lesson-card-enter" type="button" data-action="enter">进入课堂</button>`;
+    cardTemplate.innerHTML = `<button class="lesson-card-open lesson-card-time" type="button" data-action="open"></button><button class="dropdown-control lesson-card-menu option-menu-dots touch-target" type="button" data-action="menu" aria-label="更多" aria-haspopup="menu" aria-expanded="false"></button><span class="lesson-card-name" aria-hidden="true"></span><button class="lesson-card-upload touch-target" type="button" data-action="upload">上传乐谱</button><button class="lesson-card-enter touch-target" type="button" data-action="enter">进入课堂</button>`;
   }
   const inMonth =
     selected && selected.getMonth() === month.getMonth() && selected.getFullYear() === month.getFullYear();
   const lessons = (inMonth && lessonsByDay.get(selected.getDate())) || [];
+  lessonsBox.replaceChildren(lessons.length === 0 ? emptyView : list);
   list.replaceChildren(
     ...lessons.map((lesson, index) => {
       const card = cardTemplate.cloneNode(true);
@@ -278,6 +299,10 @@ function drawCards() {
 async function loadMonth() {
   const mine = ++load;
   if (!context || context.userId === null || context.token === null || context.newbaseUrl === null) return;
+  if (monthState !== 'loading') {
+    monthState = 'loading';
+    drawCards();
+  }
   const query = `userId=${encode(context.userId)}&year=${month.getFullYear()}&month=${month.getMonth() + 1}&zone=${zoneText()}&localTime=${Date.now()}`;
   let days = null;
   try {
@@ -290,16 +315,30 @@ async function loadMonth() {
       },
     });
     if (reply.status < 200 || reply.status > 299) throw new Error(`status ${reply.status}`);
+    if (reply.status !== 200) {
+      // Another success status empties the month, and it is told as failed.
+      if (mine !== load) return;
+      lessonsByDay = new Map();
+      drawMonth();
+      throw new Error(`status ${reply.status}`);
+    }
     const body = JSON.parse(await reply.text());
     if (mine !== load) return;
-    days = reply.status === 200 ? readMonth(body) : null;
+    days = readMonth(body);
   } catch (error) {
-    if (mine === load) log(`month listing failed: ${error.message}`);
+    if (mine === load) {
+      log(`month listing failed: ${error.message}`);
+      monthState = 'failed';
+      drawCards();
+    }
     return;
   }
   const previous = lessonsByDay;
+  const named = monthState === 'loaded';
   lessonsByDay = days ?? new Map();
-  markDays(previous);
+  monthState = 'loaded';
+  // Every cell's label gains its count the first time the month is known; after that only the changed ones.
+  markDays(previous, !named);
   drawCards();
 }
 
@@ -307,12 +346,18 @@ function turn(step) {
   if (!stepAllowed(step)) return;
   month = new Date(month.getFullYear(), month.getMonth() + step, 1);
   lessonsByDay = new Map();
+  monthState = 'loading';
   drawMonth();
   drawCards();
   void loadMonth();
 }
 previousButton.addEventListener('click', () => turn(-1));
 nextButton.addEventListener('click', () => turn(1));
+// "今天": back to today's month, where today is the selected day.
+todayButton.addEventListener('click', () => {
+  const step = (today.getFullYear() - month.getFullYear()) * 12 + today.getMonth() - month.getMonth();
+  if (step !== 0) turn(step);
+});
 
 /** After the first load has been drawn: WeChat's registration and the upgrade check, as the module makes them. */
 function afterFirstLoad() {
