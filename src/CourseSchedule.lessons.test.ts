@@ -67,7 +67,9 @@ const shown = (state: _CourseTableEventState, id: string) =>
   state._selectedEvents.value.find((lesson) => lesson.lessonId === id) as CourseItem;
 
 /** Answers the open dialog as its buttons do: true for "确定", false for "取消". */
-function answerDialog(env: Environment, confirmed: boolean) {
+/** Answers the confirmation once it is up (its code loads on first use). */
+async function answerDialog(env: Environment, confirmed: boolean) {
+  await vi.waitFor(() => expect(env.navigator.activeRoutes()).toHaveLength(1));
   const [route] = env.navigator.activeRoutes();
   expect(route.options).toMatchObject({ kind: 'dialog', barrierDismissible: false });
   route.handle.pop(confirmed);
@@ -80,7 +82,7 @@ describe('deleting a lesson', () => {
     const f = await createCalendar();
     f.deleteAnswer = () => 'hold';
     f.state.showDeleteAlertDialog(shown(f.state, 'a'));
-    answerDialog(f.env, true);
+    await answerDialog(f.env, true);
     await settle();
     expect(f.env.navigator.depth).toBe(0);
     expect(shownIds(f.state)).toEqual(['a', 'b']);
@@ -103,7 +105,7 @@ describe('deleting a lesson', () => {
   test('"取消" closes and sends nothing', async () => {
     const f = await createCalendar();
     f.state.showDeleteAlertDialog(shown(f.state, 'a'));
-    answerDialog(f.env, false);
+    await answerDialog(f.env, false);
     await settle();
     expect([f.env.navigator.depth, f.service.to(deletePath).length, shownIds(f.state)]).toEqual([0, 0, ['a', 'b']]);
   });
@@ -279,7 +281,7 @@ describe('a card hands its lesson to the host', () => {
       '王老师预定的课程',
     ]);
     f.state._onOptionMenuSelected(OptionMenuItems.delete, shown(f.state, 'b'));
-    expect(f.env.navigator.depth).toBe(1);
+    await vi.waitFor(() => expect(f.env.navigator.depth).toBe(1));
   });
 
   test.each([

@@ -18,12 +18,9 @@ import type { CourseItem } from './models/Course';
 import type { Upgrade } from './models/Upgrade';
 import { type OptionMenuItem, OptionMenuItems } from './OptionMenu';
 import { LessonList, labelLessonList, labelLessonToDelete, type RevealRecord } from './schedule/course_cards';
-import { deleteCourse } from './schedule/delete_course';
 import { fetchCourseList, monthFailedText, monthKey, noLessonsText } from './schedule/fetch_course_list';
-import { shareWechat } from './schedule/lesson_share';
 import { type CalendarFormat, isSameDay, type RangeSelectionMode } from './toolkit/calendar/calendar_math';
 import { CalendarView } from './toolkit/calendar/calendar_view';
-import { showAlertDialog } from './toolkit/dialogs';
 import { type Environment, useEnvironment } from './toolkit/env';
 import { type LoadState, StatusView } from './toolkit/load_status';
 import { errorText } from './toolkit/log';
@@ -374,28 +371,38 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
 
   /** Asks before deleting; "确定" starts the deletion without waiting for the service. */
   showDeleteAlertDialog(lesson: CourseItem): void {
-    void showAlertDialog(this.env, {
-      title: '提示信息',
-      // Which lesson goes, as a second line: a day may hold several with the same student.
-      content: `您确定要删除吗?\n${labelLessonToDelete(lesson)}`,
-      cancelLabel: '取消',
-      confirmLabel: '确定',
-    }).then((confirmed) => {
-      if (confirmed) void this.deleteCourse(lesson);
-    });
+    // Loaded on use, with the deletion, which then starts in the very task of "确定": neither is
+    // needed for the first paint.
+    void Promise.all([import('./toolkit/dialogs'), import('./schedule/delete_course')])
+      .then(([{ showAlertDialog }, { deleteCourse }]) =>
+        showAlertDialog(this.env, {
+          title: '提示信息',
+          // Which lesson goes, as a second line: a day may hold several with the same student.
+          content: `您确定要删除吗?\n${labelLessonToDelete(lesson)}`,
+          cancelLabel: '取消',
+          confirmLabel: '确定',
+        }).then((confirmed) => {
+          if (confirmed) void deleteCourse(this, lesson);
+        }),
+      )
+      .catch((error: unknown) => this.env.log(`deletion dialog: ${errorText(error)}`));
   }
 
   /**
    * Deletes the lesson on the service and, once it agrees, takes this very lesson object off the
    * shown list where it stands.
    */
-  deleteCourse(lesson: CourseItem): Promise<void> {
+  async deleteCourse(lesson: CourseItem): Promise<void> {
+    const { deleteCourse } = await import('./schedule/delete_course');
     return deleteCourse(this, lesson);
   }
 
   /** Shares the lesson to a WeChat chat as a web page; the SDK's answer is not used. */
-  shareWechat(lesson: CourseItem): Promise<void> {
-    return shareWechat(this.env, lesson, this.hostContext.newbaseUrl);
+  async shareWechat(lesson: CourseItem): Promise<void> {
+    // The address of the moment of the tap; the sharing code is loaded on use.
+    const address = this.hostContext.newbaseUrl;
+    const { shareWechat } = await import('./schedule/lesson_share');
+    return shareWechat(this.env, lesson, address);
   }
 
   /** Asks the service for the newest release of the host application and offers it when newer. */

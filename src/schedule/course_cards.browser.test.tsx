@@ -111,6 +111,8 @@ describe('what a card does', () => {
     const { handlers } = showCards([live, idle]);
     await card(live).getByRole('button', { name: '更多' }).click();
     const menu = page.getByRole('menu', { name: '更多' });
+    // The menu's code loads on its first use.
+    await expect.element(menu).toBeVisible();
     expect(
       menu
         .getByRole('menuitem')

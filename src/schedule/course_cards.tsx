@@ -1,8 +1,9 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { CourseItem } from '../models/Course';
 import { type OptionMenuItem, OptionMenuItems } from '../OptionMenu';
-import { menuControlAttributes, menuKeyFocus, openMenuOf } from '../toolkit/dropdown_menu';
 import type { Environment } from '../toolkit/env';
+import { errorText } from '../toolkit/log';
+import { menuControlAttributes, menuKeyFocus } from '../toolkit/menu_control';
 import '../toolkit/touch_target.css';
 import './course_cards.css';
 
@@ -17,6 +18,11 @@ export function labelLessonToDelete(lesson: CourseItem): string {
 }
 
 export const labelOptionMenu = '更多';
+
+/** The card's option menu: not needed for the first paint, so loaded on first use (or ahead, when idle). */
+export function loadLessonMenus() {
+  return import('../toolkit/dropdown_menu');
+}
 export const labelLessonList = '课程列表';
 
 /** What the cards hand on: each control's action for its own lesson. */
@@ -203,11 +209,16 @@ export function LessonList({
     return control ? { control, lesson, action: control.dataset.action as CardAction } : null;
   };
   const openMenu = (control: HTMLElement, lesson: CourseItem, focus: 'first' | 'last') => {
-    void openMenuOf(handlers.env, control, OptionMenuItems.entriesFor(lesson.deleteFlag), labelOptionMenu, focus).then(
-      (chosen) => {
-        if (chosen !== null) handlers._onOptionMenuSelected(chosen.value, lesson);
-      },
-    );
+    void loadLessonMenus()
+      .then(({ openMenuOf }) =>
+        openMenuOf(handlers.env, control, OptionMenuItems.entriesFor(lesson.deleteFlag), labelOptionMenu, focus),
+      )
+      .then(
+        (chosen) => {
+          if (chosen !== null) handlers._onOptionMenuSelected(chosen.value, lesson);
+        },
+        (error: unknown) => handlers.env.log(`option menu: ${errorText(error)}`),
+      );
   };
   const onClick = (event: MouseEvent) => {
     const found = find(event.target);

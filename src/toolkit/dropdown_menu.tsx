@@ -4,6 +4,9 @@ import type { Environment } from './env';
 import { type RouteHandle, useRoute } from './navigator';
 import './dropdown_menu.css';
 
+// A menu control is drawn with the home screen; the menu's own code loads on its first use.
+export { menuControlAttributes, menuKeyFocus } from './menu_control';
+
 /** One row of a dropdown menu: an entry that can be chosen, or a divider that cannot. */
 export type DropdownEntry<T> =
   { kind: 'item'; value: T; label: string; content?: ComponentChildren } | { kind: 'divider' };
@@ -46,21 +49,6 @@ export function menuPosition(
   const fitsBelow = control.bottom + height <= viewport.height - edge;
   const top = fitsBelow || control.top - height < edge ? control.bottom : control.top - height;
   return { left, top };
-}
-
-/** Where a key pressed on a menu control puts the focus in the menu it opens; null for a key that opens none. */
-export function menuKeyFocus(key: string): 'first' | 'last' | null {
-  return key === 'ArrowDown' ? 'first' : key === 'ArrowUp' ? 'last' : null;
-}
-
-/** The attributes of a plain button that acts as a menu control for `openMenuOf`. */
-export function menuControlAttributes(label: string) {
-  return {
-    type: 'button',
-    'aria-label': label,
-    'aria-haspopup': 'menu',
-    'aria-expanded': 'false',
-  } as const;
 }
 
 /**
