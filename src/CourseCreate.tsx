@@ -1,6 +1,7 @@
 import { childKey } from './CourseSchedule';
 import { showUserPickerList } from './CourseUserList';
 import { checkClashes } from './create/check_clashes';
+import { image, preloadImages } from './create/course_create_images';
 import { type LessonOrientation, OrientationSquare } from './create/course_create_orientation';
 import {
   calDate,
@@ -11,38 +12,28 @@ import {
   nonVipLimitMinutes,
   nonVipLimitToast,
   participantLabel,
+  timeOfDayOf,
   vipLimitMinutes,
   vipLimitToast,
 } from './create/course_create_texts';
 import { fetchCreateCourse, type ScheduleParams, scheduleParams } from './create/fetch_create_course';
 import { fetchRelatedUsers, fetchSearchUsers, fetchVipUsers } from './create/fetch_participants';
-import { busyDayText, MonthLessons } from './create/month_lessons';
-import { showDurationPicker } from './duration_picker/duration_picker';
-import { MissingPluginException, PlatformException } from './host/bridge';
-import { replyGuard } from './host/host_session';
-import {
-  adoptPushedContext,
-  callNativeToken,
-  type HostContext,
-  noHostText,
-  readHostContext,
-  setTabBar,
-  signedOut,
-  whenHostIsSlow,
-} from './host_channel';
+import { communicateFunction, onContextPushed } from './create/form_context';
+import { chooseDays, chooseDuration, chooseStartTime } from './create/form_dialogs';
+import { MonthLessons } from './create/month_lessons';
+import { type HostContext, noHostText, setTabBar, signedOut } from './host_channel';
 import type { RelatedItem } from './models/RelatedUsers';
-import { showRoundedTimePicker } from './time_picker/rounded_time_picker';
 import type { TimeOfDay } from './time_picker/time_of_day';
 import { AppBar } from './toolkit/app_bar';
 import { displayText } from './toolkit/display_text';
 import { type LoadState, StatusView } from './toolkit/load_status';
-import { errorText } from './toolkit/log';
-import { showMultiDatePicker } from './toolkit/multi_date_dialog';
 import { OverlayHost } from './toolkit/overlay';
 import { ScreenState, useScreenState } from './toolkit/state';
 import { ToggleSwitch } from './toolkit/toggle_switch';
 import { ValueNotifier } from './toolkit/value_notifier';
 import './CourseCreate.css';
+
+export { preloadImages };
 
 export interface CourseCreateProps {
   initialUser?: RelatedItem | null;
@@ -53,12 +44,6 @@ export interface CourseCreateProps {
 
 /** Portrait and landscape, the only orientation codes a lesson is given. */
 export type { LessonOrientation };
-
-/** The most days the service books in one submission. */
-export const maxDaysPerRequest = 100;
-
-/** The duration dialog always starts here, whatever the form holds. */
-export const durationDialogStartMinutes = 30;
 
 /**
  * The form that schedules lessons with one participant: its fields, the start (host context, VIP
@@ -91,7 +76,8 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> {
   searchTicket = 0;
   /** While a submission is on its way, "OK" sends nothing. */
   submitting = false;
-  private cancelHostWait: () => void = () => {};
+  /** Stops the wait for the host's answer that would say "未连接到应用". */
+  cancelHostWait: () => void = () => {};
   private stopListening: () => void = () => {};
 
   /** Announces every change of the form, for views outside the screen's own tree (the open sheet). */
@@ -125,33 +111,8 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> {
   }
 
   /** Asks the host for the host context, then loads the VIP flag and the contacts side by side. */
-  async communicateFunction(): Promise<void> {
-    const belongs = replyGuard(this);
-    const ask = callNativeToken(this.env.hostChannel);
-    this.cancelHostWait();
-    this.cancelHostWait = whenHostIsSlow(ask, () => {
-      if (this.mounted && this.participantsState === 'loading')
-        this.setState(() => (this.participantsState = 'noContext'));
-    });
-    // Without a context the form stays usable; the sheet then has nothing to wait for.
-    const without = () => this.setState(() => (this.participantsState = 'loaded'));
-    let reply: unknown;
-    try {
-      reply = await ask;
-    } catch (error) {
-      if (!this.mounted) return;
-      if (error instanceof PlatformException) return without();
-      if (error instanceof MissingPluginException) {
-        this.env.log(`callNativeToken failed: ${errorText(error)}`);
-        return without();
-      }
-      throw error;
-    }
-    if (!belongs()) return;
-    if (!readHostContext(reply, 'creation', this.hostContext, this.env.log)) return without();
-    if (this.participantsState !== 'loading') this.setState(() => (this.participantsState = 'loading'));
-    void this.fetchVipUsers();
-    void this.fetchRelatedUsers();
+  communicateFunction(): Promise<void> {
+    return communicateFunction(this);
   }
 
   /** "重试" under "未连接到应用": asks the host again. */
@@ -168,25 +129,10 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> {
 
   /**
    * The host pushed a context. The same user's new token is simply taken; another user, or none,
-   * leaves nothing of the previous one: not the candidates, not the chosen participant, not the
-   * VIP flag. The contacts of a new user are loaded.
+   * leaves nothing of the previous one.
    */
   onContextPushed(context: unknown): void {
-    this.cancelHostWait();
-    const change = adoptPushedContext(context, 'creation', this.hostContext, this.env.log);
-    if (change === 'sameUser') return;
-    this.setState(() => {
-      this.userList = [];
-      this.selectedUser = null;
-      this.vip = false;
-      this.lastSearch = null;
-      this.searchTicket++;
-      this.participantsState = change === 'otherUser' ? 'loading' : 'loaded';
-    });
-    if (change === 'otherUser') {
-      void this.fetchVipUsers();
-      void this.fetchRelatedUsers();
-    }
+    onContextPushed(this, context);
   }
 
   fetchVipUsers(): Promise<void> {
@@ -241,36 +187,19 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> {
     });
   }
 
-  async _buildCalendarDialogButton(): Promise<void> {
-    const now = this.env.now();
-    const lessons = this.monthLessons;
-    const days = await showMultiDatePicker(this.env, {
-      selectedDays: this.selectedDays,
-      firstDay: new Date(1970, 0 /* January */, 1),
-      lastDay: new Date(now.getFullYear() + 50, 0 /* January */, 1),
-      maxDays: maxDaysPerRequest,
-      dayMarks: {
-        count: (day) => lessons.count(day),
-        countText: busyDayText,
-        monthShown: (day) => void lessons.load(day),
-        changes: lessons.changes,
-      },
-    });
-    if (days === null || !this.mounted) return;
-    this.applyDays(days);
+  /** The date dialog, with the user's busy days marked; its days replace the chosen ones. */
+  _buildCalendarDialogButton(): Promise<void> {
+    return chooseDays(this);
   }
 
-  async _buildCalendarTimePicker(): Promise<void> {
-    // Always the current time of day, not the form's start time.
-    const time = await showRoundedTimePicker(this.env, timeOfDayOf(this.env.now()));
-    if (time === null || !this.mounted) return;
-    this.setState(() => (this.startTime = time));
+  /** The time picker, always at the current time of day, not at the form's start time. */
+  _buildCalendarTimePicker(): Promise<void> {
+    return chooseStartTime(this);
   }
 
-  async _buildDurationPicker(): Promise<void> {
-    const minutes = await showDurationPicker(this.env, durationDialogStartMinutes);
-    if (minutes === null || !this.mounted) return;
-    this.applyDuration(minutes);
+  /** The duration dialog; the length it gives is held to the user's limit. */
+  _buildDurationPicker(): Promise<void> {
+    return chooseDuration(this);
   }
 
   showUserPickerList(): void {
@@ -353,43 +282,10 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> {
   }
 }
 
-function timeOfDayOf(at: Date): TimeOfDay {
-  return { hour: at.getHours(), minute: at.getMinutes() };
-}
-
 /** The diagnostic text of a date choice; the form uses the multi-date kind only. */
 export function _getValueText(kind: 'multi', dates: readonly Date[]): string {
   void kind;
   return chosenDaysText(dates);
-}
-
-/** The form's images, all shown in its first frame. */
-const images = {
-  artwork: 'course_create_artwork',
-  user: 'course_create_user',
-  identity: 'course_create_identity',
-  calendar: 'course_create_calendar',
-  date: 'course_create_date',
-  duration: 'course_create_duration',
-  time: 'course_create_time',
-  direction: 'course_create_direction',
-};
-const image = (name: keyof typeof images) => `assets/images/${images[name]}.png`;
-
-const preloadedImages: HTMLImageElement[] = [];
-
-/**
- * Fetches the form's images ahead of its first opening: the document keeps an image it has loaded
- * for every later element with the same address, so the form's first frame does not wait for eight
- * replies, each read on the main thread. Kept here, so that they stay loaded.
- */
-export function preloadImages(): void {
-  if (preloadedImages.length > 0) return;
-  for (const name of Object.keys(images) as (keyof typeof images)[]) {
-    const preloaded = new Image();
-    preloaded.src = image(name);
-    preloadedImages.push(preloaded);
-  }
 }
 
 /** The course creation screen, in its own frame with the progress and toast overlay. */

@@ -81,3 +81,14 @@ export const emptyAccountToast = '账号为空';
 /** A submission whose outcome is not known: the lesson may have been stored all the same. */
 export const uncertainToast = '无法确认是否排课成功，请查看课程表';
 export const searchFailedText = '搜索失败';
+
+/** The most days the service books in one submission. */
+export const maxDaysPerRequest = 100;
+
+/** The duration dialog always starts here, whatever the form holds. */
+export const durationDialogStartMinutes = 30;
+
+/** A moment's time of day, as the time picker takes it. */
+export function timeOfDayOf(at: Date): TimeOfDay {
+  return { hour: at.getHours(), minute: at.getMinutes() };
+}
