@@ -80,6 +80,8 @@ describe('a reply outliving the host context it was sent under', () => {
 
   test('an upgrade offer answered after a sign-out is not shown', async () => {
     const { host, service, env } = await heldCalendar('ios');
+    // The check leaves once the month has been drawn.
+    service.held[0].release(200, monthReply({ '19': ['ours'] }).body);
     const isUpgrade = (held: (typeof service.held)[number]) => held.request.url.pathname.endsWith('/proj/upgrade');
     await vi.waitFor(() => expect(service.held.some(isUpgrade)).toBe(true));
     const upgrade = service.held.find(isUpgrade);

@@ -22,6 +22,7 @@ import { fetchCourseList, monthFailedText, monthKey, noLessonsText } from './sch
 import { type CalendarFormat, isSameDay, type RangeSelectionMode } from './toolkit/calendar/calendar_math';
 import { CalendarView } from './toolkit/calendar/calendar_view';
 import { type Environment, useEnvironment } from './toolkit/env';
+import { afterNextFrame } from './toolkit/lazy_load';
 import { type LoadState, StatusView } from './toolkit/load_status';
 import { errorText } from './toolkit/log';
 import { PullToRefresh, RefreshController } from './toolkit/pull_to_refresh';
@@ -89,6 +90,19 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
   /** Counts the month loads: only the latest one's outcome says where the month stands. */
   monthTicket = 0;
   private cancelHostWait: () => void = () => {};
+  private endFirstLoad: () => void = () => {};
+  /**
+   * Settles after the frame that shows the first month's outcome (its lessons, a failure, nobody
+   * signed in, or a host that does not answer): start-up work that draws nothing waits for it.
+   */
+  readonly firstLoadDrawn: Promise<void> = new Promise((resolve) => {
+    let ended = false;
+    this.endFirstLoad = () => {
+      if (ended) return;
+      ended = true;
+      afterNextFrame(resolve);
+    };
+  });
 
   override initState(): void {
     this.selectedDay = this.focusedDay;
@@ -136,6 +150,7 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
     this.cancelHostWait = whenHostIsSlow(ask, () => {
       if (this.mounted && this.monthState === 'loading' && !this.signedIn)
         this.setState(() => (this.monthState = 'noContext'));
+      this.endFirstLoad();
     });
     let reply: unknown;
     try {
@@ -147,16 +162,22 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
         this.env.log(`callNativeToken failed: ${errorText(error)}`);
         this.setState(() => (this.monthState = 'signedOut'));
       }
+      this.endFirstLoad();
       return;
     }
-    if (!belongs()) return;
+    if (!belongs()) return this.endFirstLoad();
     if (!readHostContext(reply, 'calendar', this.hostContext, this.env.log)) {
       this.setState(() => (this.monthState = 'signedOut'));
+      this.endFirstLoad();
       return;
     }
-    this.fetchCourseList(this.env.now(), false);
+    const load = this.fetchCourseList(this.env.now(), false);
     const category = this.env.platform === 'ios' ? 1 : this.env.platform === 'android' ? 2 : null;
-    if (category !== null) void this.checkUpgrade(category);
+    // The check draws nothing unless a newer release is out: it waits until the month is drawn.
+    void load.finally(() => {
+      this.endFirstLoad();
+      if (category !== null) void this.firstLoadDrawn.then(() => this.checkUpgrade(category));
+    });
   }
 
   /** "重试" under "未连接到应用": asks the host again. */

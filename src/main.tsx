@@ -53,8 +53,9 @@ export function MyApp() {
 }
 
 export class _MyHomePageState extends ScreenState {
-  override initState(): void {
-    void this._initWeChat();
+  /** The registration draws nothing: it waits until the calendar's first month is drawn. */
+  registerAfter(firstLoadDrawn: Promise<void> | undefined): void {
+    void (firstLoadDrawn ?? Promise.resolve()).then(() => this._initWeChat());
   }
 
   /** Registers with WeChat; the answers are only logged, sharing is tried whatever they were. */
@@ -108,6 +109,8 @@ export function MyHomePage() {
   // What the first tap on "+" would otherwise wait for: the box's moves and the creation screen.
   useEffect(() => whenLoadedAndIdle(window, () => preloadBoxMotion(state.env.log)), []);
   useEffect(() => preloadCourseCreate(window), []);
+  // Effects run once the calendar below has been created.
+  useEffect(() => state.registerAfter(childKey.currentState?.firstLoadDrawn), []);
   const page = (
     <div class="home-page">
       <header class="home-app-bar">

@@ -51,3 +51,13 @@ export function whenLoadedAndIdle(win: Window, task: () => void): () => void {
     if (idle) win.cancelIdleCallback(idle);
   };
 }
+
+/**
+ * Runs `task` in a task of its own after the next frame, so that work which draws nothing does
+ * not lengthen the frame that shows what has just changed. Without frames (a test's plain
+ * environment) it runs in the next task.
+ */
+export function afterNextFrame(task: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0));
+  else setTimeout(task, 0);
+}

@@ -1,6 +1,6 @@
 import { useContext, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { EnvironmentContext } from '../env';
-import { ChevronIcon, DayCellView } from './calendar_cells';
+import { ChevronIcon, type DayCell as DrawnDay, writeDayCells } from './calendar_cells';
 import { useCalendarGestures } from './calendar_gestures';
 import {
   formatLabels,
@@ -170,6 +170,47 @@ export function CalendarView(props: CalendarViewProps) {
   const nextFocused = stepPage(focusedDay, format, 1, firstDay, lastDay);
   const nextFormat = nextFormatInCycle(format, availableFormats);
 
+  const canLongPress = selectionMode === 'single' && rangeSelectionMode !== 'disabled';
+  const weeks = weekRows(cells).map((row) =>
+    row.map((cell): DrawnDay | null => {
+      if (cell.hidden) return null;
+      const n = cell.n;
+      const isStart = startN === n;
+      const isEnd = endN === n;
+      const inRange = startN !== null && endN !== null && n > startN && n < endN;
+      const selected = selectedSet ? selectedSet.has(n) : selectedN === n;
+      const outside = cell.day.getMonth() !== focusedMonth || cell.day.getFullYear() !== focusedYear;
+      let className = 'cal-cell';
+      if (outside) className += ' is-outside';
+      if (cell.disabled) className += ' is-disabled';
+      if (isWeekend(cell.day)) className += ' is-weekend';
+      if (n === todayN) className += ' is-today';
+      if (selected) className += ' is-selected';
+      if (isStart) className += ' is-range-start';
+      if (isEnd) className += ' is-range-end';
+      if (startN !== null && endN !== null && startN !== endN) className += ' has-range';
+      if (inRange) className += ' is-in-range';
+      const extra = dayClass?.(cell.day);
+      if (extra) className += ` ${extra}`;
+      return {
+        className,
+        n,
+        date: cell.day.getDate(),
+        label: lessonsKnown ? dayLabel(cell.day, cell.count) : labelDay(cell.day, null),
+        count: cell.count,
+        focusable: n === rovingN,
+        selected: selected || isStart || isEnd || inRange,
+        disabled: cell.disabled,
+        today: n === todayN,
+        longPress: canLongPress,
+      };
+    }),
+  );
+  // Before the slide and the focus below, which work on the written cells.
+  useLayoutEffect(() => {
+    if (pageRef.current) writeDayCells(pageRef.current, weeks);
+  });
+
   // A new page slides in from the side it came from. The cells are patched in place rather than
   // built anew, which keeps a page change cheap; the slide is an animation of the row group alone.
   const shownPage = useRef({ key: pageKey, startN: pageStartN, format });
@@ -280,8 +321,6 @@ export function CalendarView(props: CalendarViewProps) {
     pageRef.current?.querySelector<HTMLElement>(`[data-day="${rovingN}"]`)?.focus();
   });
 
-  const canLongPress = selectionMode === 'single' && rangeSelectionMode !== 'disabled';
-
   return (
     <div class={`cal${props.class ? ` ${props.class}` : ''}`}>
       <div class="cal-header">
@@ -353,49 +392,8 @@ export function CalendarView(props: CalendarViewProps) {
               ))}
             </tr>
           </thead>
-          <tbody class="cal-page" ref={pageRef}>
-            {/* Rows and cells are keyed by position: a new page patches the same elements. */}
-            {weekRows(cells).map((row, week) => (
-              <tr key={week}>
-                {row.map((cell, column) => {
-                  if (cell.hidden) return <td key={column} class="cal-cell is-hidden" />;
-                  const n = cell.n;
-                  const isStart = startN === n;
-                  const isEnd = endN === n;
-                  const inRange = startN !== null && endN !== null && n > startN && n < endN;
-                  const selected = selectedSet ? selectedSet.has(n) : selectedN === n;
-                  const outside = cell.day.getMonth() !== focusedMonth || cell.day.getFullYear() !== focusedYear;
-                  let className = 'cal-cell';
-                  if (outside) className += ' is-outside';
-                  if (cell.disabled) className += ' is-disabled';
-                  if (isWeekend(cell.day)) className += ' is-weekend';
-                  if (n === todayN) className += ' is-today';
-                  if (selected) className += ' is-selected';
-                  if (isStart) className += ' is-range-start';
-                  if (isEnd) className += ' is-range-end';
-                  if (startN !== null && endN !== null && startN !== endN) className += ' has-range';
-                  if (inRange) className += ' is-in-range';
-                  const extra = dayClass?.(cell.day);
-                  if (extra) className += ` ${extra}`;
-                  return (
-                    <DayCellView
-                      key={column}
-                      className={className}
-                      n={n}
-                      date={cell.day.getDate()}
-                      label={lessonsKnown ? dayLabel(cell.day, cell.count) : labelDay(cell.day, null)}
-                      count={cell.count}
-                      focusable={n === rovingN}
-                      selected={selected || isStart || isEnd || inRange}
-                      disabled={cell.disabled}
-                      today={n === todayN}
-                      longPress={canLongPress}
-                    />
-                  );
-                })}
-              </tr>
-            ))}
-          </tbody>
+          {/* Its rows and cells are written by `writeDayCells`, in place: a new page patches the same elements. */}
+          <tbody class="cal-page" ref={pageRef} />
         </table>
       </div>
     </div>
