@@ -70,10 +70,12 @@ describe('a reply outliving the host context it was sent under', () => {
     state._onDaySelected(new Date(2026, 11 /* December */, 19), new Date(2026, 11 /* December */, 19));
     const lesson = state._selectedEvents.value[0];
     const deletion = state.deleteCourse(lesson);
-    await settle();
+    // The deletion's code loads on first use: its request leaves once that load is done.
+    const isDeletion = (held: (typeof service.held)[number]) => held.request.url.pathname.endsWith('/teacherDelete');
+    await vi.waitFor(() => expect(service.held.some(isDeletion)).toBe(true));
     const shown = state._selectedEvents.value;
     await host.push('stavio/native_get', 'callNativeToken', { ...teacher, token: 't1-renewed' });
-    service.held[1].release(200, { success: false, code: 1, msg: '不行', login: true });
+    service.held.find(isDeletion)?.release(200, { success: false, code: 1, msg: '不行', login: true });
     await deletion;
     expect([env.overlay.current.kind, shown.includes(lesson)]).toEqual(['none', true]);
   });
