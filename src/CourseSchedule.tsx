@@ -1,34 +1,33 @@
 import { useEffect, useState } from 'preact/hooks';
-import { PlatformException } from './host/bridge';
 import { replyGuard } from './host/host_session';
 import {
-  callNativeToken,
   createCalendarCallHandler,
   enterCourse,
   type HostContext,
   logoutAction,
-  noHostText,
-  readHostContext,
   setTabBar,
   signedOut,
   uploadCourse,
-  whenHostIsSlow,
 } from './host_channel';
 import type { CourseItem } from './models/Course';
 import type { Upgrade } from './models/Upgrade';
 import { type OptionMenuItem, OptionMenuItems } from './OptionMenu';
-import { LessonList, labelLessonList, labelLessonToDelete, type RevealRecord } from './schedule/course_cards';
-import { fetchCourseList, monthFailedText, monthKey, noLessonsText } from './schedule/fetch_course_list';
-import { type CalendarFormat, isSameDay, type RangeSelectionMode } from './toolkit/calendar/calendar_math';
+import { labelLessonList, type RevealRecord } from './schedule/course_cards';
+import { getEventsForRange, onDaySelected, onPageChanged, onRangeSelected } from './schedule/day_selection';
+import { fetchCourseList, monthKey } from './schedule/fetch_course_list';
+import { communicateFunction, refreshCourseData, retryHostContext } from './schedule/host_context';
+import { LessonArea } from './schedule/lesson_area';
+import { onTodayPressed, refreshDaySelected, requestReveal } from './schedule/reveal';
+import type { CalendarFormat, RangeSelectionMode } from './toolkit/calendar/calendar_math';
 import { CalendarView } from './toolkit/calendar/calendar_view';
 import { type Environment, useEnvironment } from './toolkit/env';
 import { afterNextFrame } from './toolkit/lazy_load';
-import { type LoadState, StatusView } from './toolkit/load_status';
+import type { LoadState } from './toolkit/load_status';
 import { errorText } from './toolkit/log';
 import { PullToRefresh, RefreshController } from './toolkit/pull_to_refresh';
 import { ScreenState, useListenable, useScreenState } from './toolkit/state';
 import { ValueNotifier } from './toolkit/value_notifier';
-import { daysInRange, kFirstDay, kLastDay } from './utils';
+import { kFirstDay, kLastDay } from './utils';
 import './CourseSchedule.css';
 
 /** Ends the lesson list's pull-to-refresh indicator. */
@@ -89,8 +88,8 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
   monthState: MonthState = 'loading';
   /** Counts the month loads: only the latest one's outcome says where the month stands. */
   monthTicket = 0;
-  private cancelHostWait: () => void = () => {};
-  private endFirstLoad: () => void = () => {};
+  cancelHostWait: () => void = () => {};
+  endFirstLoad: () => void = () => {};
   /**
    * Settles after the frame that shows the first month's outcome (its lessons, a failure, nobody
    * signed in, or a host that does not answer): start-up work that draws nothing waits for it.
@@ -141,49 +140,13 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
   }
 
   /** Asks the host for the host context and starts the first load. */
-  async communicateFunction(): Promise<void> {
-    // A context the host pushes meanwhile is newer than the one this call answers with.
-    const belongs = replyGuard(this);
-    const ask = this.env.hostSession.takeStartAsk() ?? callNativeToken(this.env.hostChannel);
-    this.cancelHostWait();
-    // A late answer is still taken below; meanwhile the list says that the host is not there.
-    this.cancelHostWait = whenHostIsSlow(ask, () => {
-      if (this.mounted && this.monthState === 'loading' && !this.signedIn)
-        this.setState(() => (this.monthState = 'noContext'));
-      this.endFirstLoad();
-    });
-    let reply: unknown;
-    try {
-      reply = await ask;
-    } catch (error) {
-      if (error instanceof PlatformException) {
-        this.clearCourseData();
-      } else {
-        this.env.log(`callNativeToken failed: ${errorText(error)}`);
-        this.setState(() => (this.monthState = 'signedOut'));
-      }
-      this.endFirstLoad();
-      return;
-    }
-    if (!belongs()) return this.endFirstLoad();
-    if (!readHostContext(reply, 'calendar', this.hostContext, this.env.log)) {
-      this.setState(() => (this.monthState = 'signedOut'));
-      this.endFirstLoad();
-      return;
-    }
-    const load = this.fetchCourseList(this.env.now(), false);
-    const category = this.env.platform === 'ios' ? 1 : this.env.platform === 'android' ? 2 : null;
-    // The check draws nothing unless a newer release is out: it waits until the month is drawn.
-    void load.finally(() => {
-      this.endFirstLoad();
-      if (category !== null) void this.firstLoadDrawn.then(() => this.checkUpgrade(category));
-    });
+  communicateFunction(): Promise<void> {
+    return communicateFunction(this);
   }
 
   /** "重试" under "未连接到应用": asks the host again. */
   retryHostContext(): void {
-    this.setState(() => (this.monthState = 'loading'));
-    void this.communicateFunction();
+    retryHostContext(this);
   }
 
   /** "重试" under "课程加载失败": the focused month again. */
@@ -191,27 +154,9 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
     void this.fetchCourseList(this.focusedDay, false);
   }
 
-  /**
-   * A host context pushed by the host: reload the current month, or forget the user on null.
-   * Another user (or none) also closes whatever is open over the calendar, since every page,
-   * dialog and menu there belongs to the previous one, and empties the lessons at once, so that
-   * a first load that fails cannot leave the previous user's lessons on screen.
-   */
+  /** A host context pushed by the host: reload the current month, or forget the user on null. */
   refreshCourseData(context: unknown): void {
-    const previousUser = this.hostContext.userId;
-    this.cancelHostWait();
-    this.env.hostSession.replace(context ?? null);
-    if (context === null || context === undefined) {
-      this.env.navigator.popAll();
-      this.clearCourseData();
-      return;
-    }
-    if (!readHostContext(context, 'calendar', this.hostContext, this.env.log)) return;
-    if (this.hostContext.userId !== previousUser) {
-      this.env.navigator.popAll();
-      this.setState(() => this.emptyLessons());
-    }
-    this.fetchCourseList(this.env.now(), false);
+    refreshCourseData(this, context);
   }
 
   clearCourseData(): void {
@@ -245,17 +190,12 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
   }
 
   _refreshDaySelected(): void {
-    if (this.selectedDay !== null) this._selectedEvents.value = this._getEventsForDay(this.selectedDay);
-    if (this.revealOnLoad) {
-      this.revealOnLoad = false;
-      this.requestReveal();
-    }
+    refreshDaySelected(this);
   }
 
-  /** Asks the list to bring the live or next lesson to its top; a day without lessons has none to bring. */
+  /** Asks the list to bring the live or next lesson to its top. */
   requestReveal(): void {
-    this.revealRequest++;
-    if (this._selectedEvents.value.length === 0) this.revealed.request = this.revealRequest;
+    requestReveal(this);
   }
 
   /**
@@ -269,38 +209,15 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
   }
 
   _getEventsForRange(start: Date, end: Date): CourseItem[] {
-    const lessons: CourseItem[] = [];
-    for (const date of daysInRange(start, end)) {
-      const local = new Date(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate());
-      lessons.push(...this._getEventsForDay(local));
-    }
-    return lessons;
+    return getEventsForRange(this, start, end);
   }
 
   _onDaySelected(selected: Date, focused: Date): void {
-    if (isSameDay(this.selectedDay, selected)) return;
-    this.revealOnLoad = false;
-    this.setState(() => {
-      this.selectedDay = selected;
-      this.rangeStart = null;
-      this.rangeEnd = null;
-      this.rangeSelectionMode = 'toggledOff';
-    });
-    if (selected.getMonth() === focused.getMonth()) this._selectedEvents.value = this._getEventsForDay(selected);
+    onDaySelected(this, selected, focused);
   }
 
   _onRangeSelected(start: Date | null, end: Date | null, focused: Date): void {
-    this.revealOnLoad = false;
-    this.setState(() => {
-      this.selectedDay = null;
-      this.focusedDay = focused;
-      this.rangeStart = start;
-      this.rangeEnd = end;
-      this.rangeSelectionMode = 'disabled';
-    });
-    if (start !== null && end !== null) this._selectedEvents.value = this._getEventsForRange(start, end);
-    else if (start !== null) this._selectedEvents.value = this._getEventsForDay(start);
-    else if (end !== null) this._selectedEvents.value = this._getEventsForDay(end);
+    onRangeSelected(this, start, end, focused);
   }
 
   _onRefresh(): void {
@@ -314,37 +231,12 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
 
   /** The view moved to another page: the day map starts over for the new focused month. */
   _onPageChanged(focused: Date): void {
-    this.revealOnLoad = false;
-    this.setState(() => {
-      this.dayLessons.clear();
-      this.dayLessonsMonth = null;
-      this.focusedDay = focused;
-    });
-    this.fetchCourseList(focused, false);
+    onPageChanged(this, focused);
   }
 
-  /**
-   * "今天": today's page, today selected and its lessons shown, as a tap on it would. Another
-   * month is loaded first; either way the list then brings the live or next lesson to its top.
-   */
+  /** "今天": today's page and day, its lessons shown and brought to the top of the list. */
   _onTodayPressed(today: Date): void {
-    const sameMonth =
-      today.getFullYear() === this.focusedDay.getFullYear() && today.getMonth() === this.focusedDay.getMonth();
-    this.setState(() => {
-      if (!sameMonth) {
-        this.dayLessons.clear();
-        this.dayLessonsMonth = null;
-      }
-      this.focusedDay = today;
-      this.selectedDay = today;
-      this.rangeStart = null;
-      this.rangeEnd = null;
-      this.rangeSelectionMode = 'toggledOff';
-      this._selectedEvents.value = this._getEventsForDay(today);
-      if (sameMonth) this.requestReveal();
-      this.revealOnLoad = !sameMonth;
-    });
-    if (!sameMonth) this.fetchCourseList(today, false);
+    onTodayPressed(this, today);
   }
 
   _onFormatChanged(format: CalendarFormat): void {
@@ -394,18 +286,8 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
   showDeleteAlertDialog(lesson: CourseItem): void {
     // Loaded on use, with the deletion, which then starts in the very task of "确定": neither is
     // needed for the first paint.
-    void Promise.all([import('./toolkit/dialogs'), import('./schedule/delete_course')])
-      .then(([{ showAlertDialog }, { deleteCourse }]) =>
-        showAlertDialog(this.env, {
-          title: '提示信息',
-          // Which lesson goes, as a second line: a day may hold several with the same student.
-          content: `您确定要删除吗?\n${labelLessonToDelete(lesson)}`,
-          cancelLabel: '取消',
-          confirmLabel: '确定',
-        }).then((confirmed) => {
-          if (confirmed) void deleteCourse(this, lesson);
-        }),
-      )
+    import('./schedule/delete_course')
+      .then(({ showDeleteAlertDialog }) => showDeleteAlertDialog(this, lesson))
       .catch((error: unknown) => this.env.log(`deletion dialog: ${errorText(error)}`));
   }
 
@@ -427,27 +309,20 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
   }
 
   /** Asks the service for the newest release of the host application and offers it when newer. */
-  async checkUpgrade(category: 1 | 2): Promise<void> {
+  checkUpgrade(category: 1 | 2): Promise<void> {
     const belongs = replyGuard(this);
     // Loaded on use: the offer is not needed for the first paint.
-    const { fetchNewerRelease } = await import('./schedule/upgrade_offer');
-    const upgrade = await fetchNewerRelease(this.env, this.hostContext, category);
-    if (upgrade !== null && belongs()) await this.showUpdateDialog(upgrade);
+    return import('./schedule/upgrade_offer').then((offer) => offer.checkUpgrade(this, category, belongs));
   }
 
   /** The offer of a newer release; "确定" opens its download address. */
   async showUpdateDialog(upgrade: Upgrade): Promise<void> {
-    const { confirmUpgrade } = await import('./schedule/upgrade_offer');
-    if (await confirmUpgrade(this.env, upgrade)) await this._launchURL(upgrade.url);
+    return (await import('./schedule/upgrade_offer')).showUpdateDialog(this, upgrade);
   }
 
   /** Opens an address with the platform when it can open it; web addresses only. */
   async _launchURL(address: string): Promise<void> {
-    if (!this.env.launcher.canLaunch(address)) {
-      this.env.log('upgrade: the download address is not a web address; not opened');
-      return;
-    }
-    await this.env.launcher.launch(address);
+    return (await import('./schedule/upgrade_offer')).launchURL(this.env, address);
   }
 }
 
@@ -495,35 +370,4 @@ export function CourseTableEvent() {
       </div>
     </div>
   );
-}
-
-/** The list area: the lessons, or what stands in for them until the month is known. */
-function LessonArea({ state }: { state: _CourseTableEventState }) {
-  switch (state.monthState) {
-    case 'loading':
-      return <StatusView kind="loading" />;
-    case 'failed':
-      return <StatusView kind="failed" message={monthFailedText} onRetry={() => state.retryMonth()} />;
-    case 'noContext':
-      return <StatusView kind="failed" message={noHostText} onRetry={() => state.retryHostContext()} />;
-    case 'loaded':
-      if (state._selectedEvents.value.length === 0) return <p class="course-lessons-empty">{noLessonsText}</p>;
-      return (
-        <LessonList
-          lessons={state._selectedEvents.value}
-          handlers={state}
-          reveal={state.revealRequest}
-          revealed={state.revealed}
-        />
-      );
-    case 'signedOut':
-      return (
-        <LessonList
-          lessons={state._selectedEvents.value}
-          handlers={state}
-          reveal={state.revealRequest}
-          revealed={state.revealed}
-        />
-      );
-  }
 }

@@ -4,7 +4,21 @@ import type { CourseItem } from '../models/Course';
 import { Result } from '../models/Result';
 import { endpoints } from '../service/endpoints';
 import { sendRequest } from '../service/request';
+import { showAlertDialog } from '../toolkit/dialogs';
 import { errorText } from '../toolkit/log';
+import { labelLessonToDelete } from './course_cards';
+
+/** Asks before deleting the lesson; "确定" starts the deletion without waiting for the service. */
+export async function showDeleteAlertDialog(calendar: _CourseTableEventState, lesson: CourseItem): Promise<void> {
+  const confirmed = await showAlertDialog(calendar.env, {
+    title: '提示信息',
+    // Which lesson goes, as a second line: a day may hold several with the same student.
+    content: `您确定要删除吗?\n${labelLessonToDelete(lesson)}`,
+    cancelLabel: '取消',
+    confirmLabel: '确定',
+  });
+  if (confirmed) void deleteCourse(calendar, lesson);
+}
 
 /**
  * Deletes the lesson on the service and, once it agrees, takes this very lesson object off the

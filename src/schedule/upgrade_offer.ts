@@ -1,3 +1,4 @@
+import type { _CourseTableEventState } from '../CourseSchedule';
 import type { HostContext } from '../host_channel';
 import { Upgrade } from '../models/Upgrade';
 import { endpoints, upgradePath } from '../service/endpoints';
@@ -5,6 +6,30 @@ import { dataOf, sendRequest } from '../service/request';
 import { showAlertDialog } from '../toolkit/dialogs';
 import type { Environment } from '../toolkit/env';
 import { errorText } from '../toolkit/log';
+
+/** Asks the service for the newest release of the host application and offers it when newer. */
+export async function checkUpgrade(
+  calendar: _CourseTableEventState,
+  category: 1 | 2,
+  belongs: () => boolean,
+): Promise<void> {
+  const upgrade = await fetchNewerRelease(calendar.env, calendar.hostContext, category);
+  if (upgrade !== null && belongs()) await calendar.showUpdateDialog(upgrade);
+}
+
+/** The offer of a newer release; "确定" opens its download address. */
+export async function showUpdateDialog(calendar: _CourseTableEventState, upgrade: Upgrade): Promise<void> {
+  if (await confirmUpgrade(calendar.env, upgrade)) await calendar._launchURL(upgrade.url);
+}
+
+/** Opens an address with the platform when it can open it; web addresses only. */
+export async function launchURL(env: Environment, address: string): Promise<void> {
+  if (!env.launcher.canLaunch(address)) {
+    env.log('upgrade: the download address is not a web address; not opened');
+    return;
+  }
+  await env.launcher.launch(address);
+}
 
 /**
  * The newest release of the host application for its platform category (1 iOS, 2 Android) when it
