@@ -1,16 +1,9 @@
 import { useContext, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { EnvironmentContext } from '../env';
-import { ChevronIcon, type DayCell as DrawnDay, writeDayCells } from './calendar_cells';
+import { type DayCell as DrawnDay, writeDayCells } from './calendar_cells';
 import { useCalendarGestures } from './calendar_gestures';
-import {
-  formatLabels,
-  labelDay,
-  labelFormatButton,
-  labelPageButton,
-  monthTitle,
-  todayButtonLabel,
-  weekdayShort,
-} from './calendar_labels';
+import { CalendarHeader } from './calendar_header';
+import { labelDay, todayButtonLabel, weekdayShort } from './calendar_labels';
 import {
   type CalendarFormat,
   calendarFormats,
@@ -28,6 +21,7 @@ import {
   visibleDays,
   weekRows,
 } from './calendar_math';
+import { usePageSlide } from './page_slide';
 import './calendar.css';
 import '../touch_target.css';
 import '../visually_hidden.css';
@@ -96,14 +90,6 @@ interface DayCell {
 }
 
 const emptyDays: readonly Date[] = [];
-
-let reducedMotion: MediaQueryList | null = null;
-
-/** Asked on every page change; the query list is made once, since building one costs a page change several ms. */
-function prefersReducedMotion(): boolean {
-  reducedMotion ??= matchMedia('(prefers-reduced-motion: reduce)');
-  return reducedMotion.matches;
-}
 
 export function CalendarView(props: CalendarViewProps) {
   const env = useContext(EnvironmentContext);
@@ -211,24 +197,7 @@ export function CalendarView(props: CalendarViewProps) {
     if (pageRef.current) writeDayCells(pageRef.current, weeks);
   });
 
-  // A new page slides in from the side it came from. The cells are patched in place rather than
-  // built anew, which keeps a page change cheap; the slide is an animation of the row group alone.
-  const shownPage = useRef({ key: pageKey, startN: pageStartN, format });
-  useLayoutEffect(() => {
-    const previous = shownPage.current;
-    shownPage.current = { key: pageKey, startN: pageStartN, format };
-    const page = pageRef.current;
-    if (previous.key === pageKey || previous.format !== format || !page?.animate) return;
-    if (prefersReducedMotion()) return;
-    const from = pageStartN > previous.startN ? '24%' : '-24%';
-    page.animate(
-      [
-        { transform: `translate3d(${from}, 0, 0)`, opacity: 0 },
-        { transform: 'translate3d(0, 0, 0)', opacity: 1 },
-      ],
-      { duration: 220, easing: 'cubic-bezier(0.4, 0, 0.2, 1)' },
-    );
-  }, [pageKey]);
+  usePageSlide(pageRef, pageKey, pageStartN, format);
 
   const step = (direction: 1 | -1): boolean => {
     const next = direction === 1 ? nextFocused : previousFocused;
@@ -323,52 +292,22 @@ export function CalendarView(props: CalendarViewProps) {
 
   return (
     <div class={`cal${props.class ? ` ${props.class}` : ''}`}>
-      <div class="cal-header">
-        <button
-          type="button"
-          class="cal-chevron touch-target"
-          aria-label={labelPageButton(format, -1)}
-          aria-disabled={previousFocused === null ? 'true' : undefined}
-          onClick={() => step(-1)}
-        >
-          <ChevronIcon direction="left" />
-        </button>
-        <span id={titleId} class="cal-title" aria-live="polite">
-          {monthTitle(focusedDay)}
-        </span>
-        {props.onToday && (
-          <button
-            type="button"
-            class="cal-today touch-target"
-            onClick={() => {
-              // The keyboard's place goes with the selection, not the day last pressed.
-              setActiveN(null);
-              props.onToday?.(today);
-            }}
-          >
-            {props.todayLabel ?? todayButtonLabel}
-          </button>
-        )}
-        {availableFormats.length > 1 && (
-          <button
-            type="button"
-            class="cal-format touch-target"
-            aria-label={labelFormatButton(nextFormat)}
-            onClick={() => changeFormat(nextFormat)}
-          >
-            {formatLabels[nextFormat]}
-          </button>
-        )}
-        <button
-          type="button"
-          class="cal-chevron touch-target"
-          aria-label={labelPageButton(format, 1)}
-          aria-disabled={nextFocused === null ? 'true' : undefined}
-          onClick={() => step(1)}
-        >
-          <ChevronIcon direction="right" />
-        </button>
-      </div>
+      <CalendarHeader
+        format={format}
+        focusedDay={focusedDay}
+        titleId={titleId}
+        canStepBack={previousFocused !== null}
+        canStepOn={nextFocused !== null}
+        nextFormat={availableFormats.length > 1 ? nextFormat : null}
+        todayLabel={props.onToday ? (props.todayLabel ?? todayButtonLabel) : null}
+        onStep={step}
+        onFormat={changeFormat}
+        onToday={() => {
+          // The keyboard's place goes with the selection, not the day last pressed.
+          setActiveN(null);
+          props.onToday?.(today);
+        }}
+      />
       <div class="cal-grid">
         <table
           // biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: a date grid is the grid pattern; the table gives it rows and cells
