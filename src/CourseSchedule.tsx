@@ -11,7 +11,7 @@ import {
 } from './host_channel';
 import type { CourseItem } from './models/Course';
 import type { Upgrade } from './models/Upgrade';
-import { type OptionMenuItem, OptionMenuItems } from './OptionMenu';
+import type { OptionMenuItem } from './OptionMenu';
 import { labelLessonList, type RevealRecord } from './schedule/course_cards';
 import { getEventsForRange, onDaySelected, onPageChanged, onRangeSelected } from './schedule/day_selection';
 import { fetchCourseList, monthKey } from './schedule/fetch_course_list';
@@ -278,8 +278,11 @@ export class _CourseTableEventState extends ScreenState<CourseTableEventProps> {
 
   /** An entry chosen in a card's option menu; the entries are told apart by identity. */
   _onOptionMenuSelected(entry: OptionMenuItem, lesson: CourseItem): void {
-    if (entry === OptionMenuItems.delete) this.showDeleteAlertDialog(lesson);
-    else if (entry === OptionMenuItems.share) void this.shareWechat(lesson);
+    // The entries load with the menu, so they are there by the time one is chosen.
+    void import('./OptionMenu').then(({ OptionMenuItems }) => {
+      if (entry === OptionMenuItems.delete) this.showDeleteAlertDialog(lesson);
+      else if (entry === OptionMenuItems.share) void this.shareWechat(lesson);
+    });
   }
 
   /** Asks before deleting; "确定" starts the deletion without waiting for the service. */

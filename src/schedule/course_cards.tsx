@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { CourseItem } from '../models/Course';
-import { type OptionMenuItem, OptionMenuItems } from '../OptionMenu';
+import type { OptionMenuItem } from '../OptionMenu';
 import type { Environment } from '../toolkit/env';
 import { errorText } from '../toolkit/log';
 import { menuControlAttributes, menuKeyFocus } from '../toolkit/menu_control';
@@ -19,9 +19,9 @@ export function labelLessonToDelete(lesson: CourseItem): string {
 
 export const labelOptionMenu = '更多';
 
-/** The card's option menu: not needed for the first paint, so loaded on first use (or ahead, when idle). */
+/** The card's option menu with its entries: not needed for the first paint, so loaded on first use. */
 export function loadLessonMenus() {
-  return import('../toolkit/dropdown_menu');
+  return Promise.all([import('../toolkit/dropdown_menu'), import('../OptionMenu')]);
 }
 export const labelLessonList = '课程列表';
 
@@ -210,7 +210,7 @@ export function LessonList({
   };
   const openMenu = (control: HTMLElement, lesson: CourseItem, focus: 'first' | 'last') => {
     void loadLessonMenus()
-      .then(({ openMenuOf }) =>
+      .then(([{ openMenuOf }, { OptionMenuItems }]) =>
         openMenuOf(handlers.env, control, OptionMenuItems.entriesFor(lesson.deleteFlag), labelOptionMenu, focus),
       )
       .then(
