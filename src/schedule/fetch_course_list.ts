@@ -2,7 +2,7 @@ import type { _CourseTableEventState } from '../CourseSchedule';
 import { replyGuard } from '../host/host_session';
 import type { HostContext } from '../host_channel';
 import { logoutAction } from '../host_channel';
-import { Course } from '../models/Course';
+import type { Course } from '../models/Course';
 import { parseFieldJsonObject } from '../models/json_reader';
 import { endpoints } from '../service/endpoints';
 import { codeOf, dataOf, sendRequest } from '../service/request';
@@ -29,6 +29,9 @@ export type MonthReply =
  * of its reply. Throws when the transfer fails or the frame reports an error status.
  */
 export async function requestMonth(env: Environment, hostContext: HostContext, day: Date): Promise<MonthReply> {
+  // Asked for with the request, so the reply seldom waits for it; awaited only for a reply with lessons.
+  const decoder = loadMonthDecoder();
+  decoder.catch(() => {});
   const reply = await sendRequest(
     env.fetch,
     endpoints.listCourseScheduleByCalendar,
@@ -45,11 +48,26 @@ export async function requestMonth(env: Environment, hostContext: HostContext, d
   if (reply.status !== 200) return { kind: 'otherStatus', status: reply.status };
   const data = dataOf(reply.body);
   if (data === null) return { kind: 'noData', code: codeOf(reply.body) };
+  const { Course } = await decoder;
   try {
     return { kind: 'lessons', course: Course.fromJson(data, 'data') };
   } catch (error) {
     return { kind: 'undecodable', reason: errorText(error) };
   }
+}
+
+let monthDecoder: Promise<typeof import('../models/Course')> | null = null;
+
+/**
+ * The decoder of a month's lessons, which the first paint does not need: loaded with the first
+ * month's request. A failed load fails that month's load, and the next one tries again.
+ */
+function loadMonthDecoder(): Promise<typeof import('../models/Course')> {
+  monthDecoder ??= import('../models/Course').catch((error: unknown) => {
+    monthDecoder = null;
+    throw error;
+  });
+  return monthDecoder;
 }
 
 /** Loads the calendar's month of `day` into its day map; `isRefresh` only for pull-to-refresh. */
