@@ -22,7 +22,7 @@ afterEach(() => {
  * page's window, each reply delivered as a task of its own. `answer` false leaves every call
  * unanswered.
  */
-async function startPage(search: string, answer: boolean) {
+async function startPage(search: string, answer: boolean, newbaseUrl: string | null = null) {
   frame = document.createElement('iframe');
   frame.style.cssText = 'width:390px;height:844px;border:0';
   document.body.append(frame);
@@ -36,7 +36,7 @@ async function startPage(search: string, answer: boolean) {
     if (call.type !== 'call' || !answer) return;
     const result =
       call.method === 'callNativeToken'
-        ? { version: '3.0.0', userId: 'u1', token: 't1', baseUrl: null, newbaseUrl: null }
+        ? { version: '3.0.0', userId: 'u1', token: 't1', baseUrl: null, newbaseUrl }
         : true;
     setTimeout(() => {
       if (call.method === 'callNativeToken') appAtReply.push(app().childElementCount > 0);
@@ -45,8 +45,16 @@ async function startPage(search: string, answer: boolean) {
   };
   Object.assign(win, { webkit: { messageHandlers: { stavio: { postMessage } } } });
   const app = () => win.document.getElementById('app') as HTMLElement;
+  // The month listings, with whether the screen had been drawn when each left.
+  const months: { url: string; drawn: boolean }[] = [];
+  win.fetch = async (input) => {
+    months.push({ url: String(input), drawn: app().childElementCount > 0 });
+    const month = new Date().getMonth() + 1;
+    const year = new Date().getFullYear();
+    return new Response(JSON.stringify({ code: 0, data: { month, year, list: {}, userId: 'u1' } }));
+  };
   main(win, search);
-  return { win, sent, app, appAtReply };
+  return { win, sent, app, appAtReply, months };
 }
 
 const asked = (sent: Sent[]) => sent.filter((call) => call.method === 'callNativeToken').map((call) => call.type);
@@ -61,6 +69,14 @@ describe('start', () => {
     // The calendar took the start's answer instead of asking again.
     await expect.poll(() => sent.filter((call) => call.method === 'registerApp').length).toBe(1);
     expect(asked(sent)).toEqual(['call']);
+  });
+
+  test("the month's request leaves with the host's answer, before the screen is drawn, and only once", async () => {
+    const { app, months } = await startPage('?route=/', true, 'https://service.test');
+    await expect.poll(() => app().querySelector('.course-lessons-empty')?.textContent).toBe('当天没有课程');
+    expect(months).toHaveLength(1);
+    expect(months[0].drawn).toBe(false);
+    expect(months[0].url).toMatch(/^https:\/\/service\.test\/.*userId=u1/);
   });
 
   test('a host that does not answer holds the home screen back only for a moment', async () => {

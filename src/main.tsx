@@ -11,6 +11,7 @@ import { moduleInfo } from './host/module_info';
 import { createWeChat } from './host/wechat';
 import { Bridge, callNativeToken, createChannels, setTabBar } from './host_channel';
 import { HostCheckRoute } from './host_check/host_check_route';
+import { startFirstMonth } from './schedule/fetch_course_list';
 import { createAnnouncer } from './toolkit/announcer';
 import { deviceUtcOffsetMinutes, type Environment, EnvironmentContext } from './toolkit/env';
 import { createHaptics } from './toolkit/haptics';
@@ -200,7 +201,11 @@ export function main(win: Window = window, search = win.location.search): Enviro
     shown = true;
     show();
   };
-  ask.then(showOnce, showOnce);
+  ask.then((reply) => {
+    // The month's request leaves before the first render, not after it.
+    startFirstMonth(env, reply);
+    showOnce();
+  }, showOnce);
   win.setTimeout(showOnce, startAskWaitMs);
   return env;
 }

@@ -1,7 +1,7 @@
 import type { _CourseTableEventState } from '../CourseSchedule';
-import { replyGuard } from '../host/host_session';
+import { type HostSession, replyGuard } from '../host/host_session';
 import type { HostContext } from '../host_channel';
-import { logoutAction } from '../host_channel';
+import { logoutAction, readHostContext, signedOut } from '../host_channel';
 import type { Course } from '../models/Course';
 import { parseFieldJsonObject } from '../models/json_reader';
 import { endpoints } from '../service/endpoints';
@@ -70,6 +70,48 @@ function loadMonthDecoder(): Promise<typeof import('../models/Course')> {
   return monthDecoder;
 }
 
+/** A month request sent from the start ask's answer, for the calendar's first load to take. */
+interface StartLoad {
+  key: string;
+  belongs: () => boolean;
+  reply: Promise<MonthReply>;
+}
+
+const startLoads = new WeakMap<HostSession, StartLoad>();
+
+/** What a month request sends: the same key means the same request. */
+function loadKey(hostContext: HostContext, day: Date): string {
+  const { userId, token, baseUrl } = hostContext;
+  return JSON.stringify([userId, token, baseUrl, day.getFullYear(), day.getMonth()]);
+}
+
+/**
+ * Sends the current month's request as soon as the host has answered the start's context ask,
+ * read exactly as the calendar reads it, instead of after the first render of the screen; the
+ * calendar's first load takes it in place of its own. Nothing leaves for a context the calendar
+ * would not load with.
+ */
+export function startFirstMonth(env: Environment, reply: unknown): void {
+  const hostContext: HostContext = { ...signedOut };
+  // The calendar reads the same answer again and logs what is wrong with it.
+  if (!readHostContext(reply, 'calendar', hostContext, () => {})) return;
+  if (hostContext.userId === null || hostContext.token === null) return;
+  const day = env.now();
+  const belongs = env.hostSession.capture();
+  const month = requestMonth(env, hostContext, day);
+  // Taken by the first load, which reports its failure; unhandled only when it is never taken.
+  month.catch(() => {});
+  startLoads.set(env.hostSession, { key: loadKey(hostContext, day), belongs, reply: month });
+}
+
+/** The start's month request when it is the one `hostContext` would send for `day` now; once. */
+function takeStartLoad(env: Environment, hostContext: HostContext, day: Date): Promise<MonthReply> | null {
+  const load = startLoads.get(env.hostSession);
+  if (load === undefined) return null;
+  startLoads.delete(env.hostSession);
+  return load.belongs() && load.key === loadKey(hostContext, day) ? load.reply : null;
+}
+
 /** Loads the calendar's month of `day` into its day map; `isRefresh` only for pull-to-refresh. */
 export async function fetchCourseList(calendar: _CourseTableEventState, day: Date, isRefresh: boolean): Promise<void> {
   if (!calendar.signedIn) {
@@ -94,7 +136,8 @@ export async function fetchCourseList(calendar: _CourseTableEventState, day: Dat
   };
   let reply: MonthReply;
   try {
-    reply = await requestMonth(calendar.env, calendar.hostContext, day);
+    const started = isRefresh ? null : takeStartLoad(calendar.env, calendar.hostContext, day);
+    reply = await (started ?? requestMonth(calendar.env, calendar.hostContext, day));
   } catch (error) {
     calendar.env.log(`month listing failed: ${errorText(error)}`);
     // The indicator must not stay up after a failed load; it says so with its failure text.
