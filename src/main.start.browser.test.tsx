@@ -22,7 +22,7 @@ afterEach(() => {
  * page's window, each reply delivered as a task of its own. `answer` false leaves every call
  * unanswered.
  */
-async function startPage(search: string, answer: boolean, newbaseUrl: string | null = null) {
+async function startPage(search: string, answer: boolean | 'held', newbaseUrl: string | null = null) {
   frame = document.createElement('iframe');
   frame.style.cssText = 'width:390px;height:844px;border:0';
   document.body.append(frame);
@@ -30,6 +30,7 @@ async function startPage(search: string, answer: boolean, newbaseUrl: string | n
   win.document.body.innerHTML = '<div id="app"></div>';
   const sent: Sent[] = [];
   const appAtReply: boolean[] = [];
+  const held: (() => void)[] = [];
   const postMessage = (text: string) => {
     const call = JSON.parse(text) as Sent;
     sent.push(call);
@@ -38,10 +39,12 @@ async function startPage(search: string, answer: boolean, newbaseUrl: string | n
       call.method === 'callNativeToken'
         ? { version: '3.0.0', userId: 'u1', token: 't1', baseUrl: null, newbaseUrl }
         : true;
-    setTimeout(() => {
+    const reply = () => {
       if (call.method === 'callNativeToken') appAtReply.push(app().childElementCount > 0);
       win.stavioBridge?.receive(JSON.stringify({ channel: call.channel, id: call.id, type: 'result', result }));
-    });
+    };
+    if (answer === 'held' && call.method === 'callNativeToken') held.push(reply);
+    else setTimeout(reply);
   };
   Object.assign(win, { webkit: { messageHandlers: { stavio: { postMessage } } } });
   const app = () => win.document.getElementById('app') as HTMLElement;
@@ -54,7 +57,7 @@ async function startPage(search: string, answer: boolean, newbaseUrl: string | n
     return new Response(JSON.stringify({ code: 0, data: { month, year, list: {}, userId: 'u1' } }));
   };
   main(win, search);
-  return { win, sent, app, appAtReply, months };
+  return { win, sent, app, appAtReply, months, held };
 }
 
 const asked = (sent: Sent[]) => sent.filter((call) => call.method === 'callNativeToken').map((call) => call.type);
@@ -77,6 +80,18 @@ describe('start', () => {
     expect(months).toHaveLength(1);
     expect(months[0].drawn).toBe(false);
     expect(months[0].url).toMatch(/^https:\/\/service\.test\/.*userId=u1/);
+  });
+
+  test("a context the host pushes before it answers the start's ask is the only one a month is asked with", async () => {
+    const { win, app, months, held } = await startPage('?route=/', 'held', 'https://service.test');
+    await expect.poll(() => app().querySelector('h1')?.textContent).toBe('课程表');
+    const pushed = { version: '3.0.0', userId: 'u2', token: 't2', baseUrl: null, newbaseUrl: 'https://service.test' };
+    win.stavioBridge?.receive(
+      JSON.stringify({ channel: 'stavio/native_get', type: 'call', id: 1, method: 'callNativeToken', args: pushed }),
+    );
+    for (const reply of held) reply();
+    await expect.poll(() => app().querySelector('.course-lessons-empty')?.textContent).toBe('当天没有课程');
+    expect(months.map((month) => /userId=(\w+)/.exec(month.url)?.[1])).toEqual(['u2']);
   });
 
   test('a host that does not answer holds the home screen back only for a moment', async () => {

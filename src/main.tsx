@@ -193,6 +193,7 @@ export function main(win: Window = window, search = win.location.search): Enviro
   // Asked before the first render, and that render held until the answer (or for a moment at
   // most): the month's request then leaves before the first frame is laid out and painted
   // instead of after it, and the service's reply overlaps that frame.
+  const askedUnder = env.hostSession.capture();
   const ask = callNativeToken(env.hostChannel);
   env.hostSession.keepStartAsk(ask);
   let shown = false;
@@ -203,7 +204,7 @@ export function main(win: Window = window, search = win.location.search): Enviro
   };
   ask.then((reply) => {
     // The month's request leaves before the first render, not after it.
-    startFirstMonth(env, reply);
+    startFirstMonth(env, reply, askedUnder);
     showOnce();
   }, showOnce);
   win.setTimeout(showOnce, startAskWaitMs);

@@ -81,8 +81,8 @@ const startLoads = new WeakMap<HostSession, StartLoad>();
 
 /** What a month request sends: the same key means the same request. */
 function loadKey(hostContext: HostContext, day: Date): string {
-  const { userId, token, baseUrl } = hostContext;
-  return JSON.stringify([userId, token, baseUrl, day.getFullYear(), day.getMonth()]);
+  const { userId, token, baseUrl, newbaseUrl } = hostContext;
+  return JSON.stringify([userId, token, baseUrl, newbaseUrl, day.getFullYear(), day.getMonth()]);
 }
 
 /**
@@ -91,17 +91,18 @@ function loadKey(hostContext: HostContext, day: Date): string {
  * calendar's first load takes it in place of its own. Nothing leaves for a context the calendar
  * would not load with.
  */
-export function startFirstMonth(env: Environment, reply: unknown): void {
+export function startFirstMonth(env: Environment, reply: unknown, askedUnder: () => boolean): void {
+  // A context pushed since the ask replaces the answer: the calendar does not load with it.
+  if (!askedUnder()) return;
   const hostContext: HostContext = { ...signedOut };
   // The calendar reads the same answer again and logs what is wrong with it.
   if (!readHostContext(reply, 'calendar', hostContext, () => {})) return;
   if (hostContext.userId === null || hostContext.token === null) return;
   const day = env.now();
-  const belongs = env.hostSession.capture();
   const month = requestMonth(env, hostContext, day);
   // Taken by the first load, which reports its failure; unhandled only when it is never taken.
   month.catch(() => {});
-  startLoads.set(env.hostSession, { key: loadKey(hostContext, day), belongs, reply: month });
+  startLoads.set(env.hostSession, { key: loadKey(hostContext, day), belongs: askedUnder, reply: month });
 }
 
 /** The start's month request when it is the one `hostContext` would send for `day` now; once. */
