@@ -6,6 +6,10 @@ import { monthFailedText, noLessonsText } from './fetch_course_list';
 
 /** The calendar's list area: the lessons, or what stands in for them until the month is known. */
 export function LessonArea({ state }: { state: _CourseTableEventState }) {
+  const lessons = state._selectedEvents.value;
+  const list = () => (
+    <LessonList lessons={lessons} handlers={state} reveal={state.revealRequest} revealed={state.revealed} />
+  );
   switch (state.monthState) {
     case 'loading':
       return <StatusView kind="loading" />;
@@ -14,23 +18,8 @@ export function LessonArea({ state }: { state: _CourseTableEventState }) {
     case 'noContext':
       return <StatusView kind="failed" message={noHostText} onRetry={() => state.retryHostContext()} />;
     case 'loaded':
-      if (state._selectedEvents.value.length === 0) return <p class="course-lessons-empty">{noLessonsText}</p>;
-      return (
-        <LessonList
-          lessons={state._selectedEvents.value}
-          handlers={state}
-          reveal={state.revealRequest}
-          revealed={state.revealed}
-        />
-      );
+      return lessons.length === 0 ? <p class="course-lessons-empty">{noLessonsText}</p> : list();
     case 'signedOut':
-      return (
-        <LessonList
-          lessons={state._selectedEvents.value}
-          handlers={state}
-          reveal={state.revealRequest}
-          revealed={state.revealed}
-        />
-      );
+      return list();
   }
 }
