@@ -57,6 +57,32 @@ function pagePolicy(): Plugin {
   };
 }
 
+/**
+ * The entry chunk and the month's decoder run nearly every function they hold on the way to the
+ * first screen. Marked so, V8 compiles them while the file streams in, off the main thread,
+ * instead of one function at a time on the main thread at each first call. Engines without the
+ * hint read an ordinary comment. The other chunks are compiled lazily as before: most of their
+ * code runs only on a tap.
+ */
+function eagerStartCompile(): Plugin {
+  const startModules = ['/src/models/Course.ts'];
+  return {
+    name: 'eager-start-compile',
+    apply: 'build',
+    generateBundle: {
+      // After the build's own additions to the chunks' heads: the hint must open the file.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          const onStartPath = chunk.isEntry || startModules.some((path) => chunk.facadeModuleId?.endsWith(path));
+          if (onStartPath) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // Relative asset paths: the host may serve the bundle from any folder or origin.
   base: './',
@@ -68,6 +94,8 @@ export default defineConfig({
     __PROTOCOL_VERSION__: JSON.stringify(versions.protocolVersion),
   },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-  plugins: [unhashedImages(), pagePolicy()],
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+  plugins: [unhashedImages(), pagePolicy(), eagerStartCompile()],
+  // Every WebView the module runs in preloads modules itself, or loads them on import without
+  // harm: the polyfill's scan of the page would only cost the start.
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false } },
 });
