@@ -35,6 +35,13 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 console.log(
   `home route before first paint: JS ${kb(js)} gzipped in ${jsFiles.length} file(s) (budget ${kb(budgets.js)}), CSS ${kb(css)} gzipped (budget ${kb(budgets.css)})`,
 );
+// The entry is compiled while it streams in only when V8's hint opens the file (vite.config.ts).
+const compileHint = '//# allFunctionsCalledOnLoad\n';
+const unhinted = scripts.filter((file) => !readFileSync(join(dist, file), 'utf8').startsWith(compileHint));
+if (unhinted.length > 0) {
+  console.error(`the entry script does not open with V8's compile hint: ${unhinted.join(', ')}`);
+  process.exit(1);
+}
 if (js > budgets.js || css > budgets.css) {
   console.error('bundle size over budget');
   process.exit(1);
