@@ -37,8 +37,6 @@ import { ToggleSwitch } from './toolkit/toggle_switch';
 import { ValueNotifier } from './toolkit/value_notifier';
 import './CourseCreate.css';
 
-export { preloadImages };
-
 export interface CourseCreateProps {
   initialUser?: RelatedItem | null;
   initialDay?: Date | null;
