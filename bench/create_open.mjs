@@ -12,8 +12,12 @@
 //   did before the preload; the chunk's own transfer (fetch start to response end of its files,
 //   from resource timing) is printed beside it.
 // Both are printed beside a floor: a tap that only swaps one line of text, in the same setup.
-// Run alone with `node bench/create_open.mjs [--runs N]`, or through `npm run bench`.
+// Run alone with `node bench/create_open.mjs [--runs N]`, or through `npm run bench`;
+// `--trace DIR` traces one preloaded tap more (written to DIR) and prints its main thread's work;
+// `--trace-only DIR` does only that, a few times over.
+import { mkdirSync } from 'node:fs';
 import { loadavg } from 'node:os';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { benchMonths, floorPage, instrumentPage, measureTaps, openModule, startFakeService } from './calendar.mjs';
 import {
@@ -27,6 +31,7 @@ import {
   runsFromArguments,
   serveFiles,
 } from './lib.mjs';
+import { mainThreadBreakdown, printBreakdown, startTrace, stopTrace, traceOrigin } from './trace.mjs';
 
 /** The form's last row: it is inserted together with the rest of the screen. */
 const formSelector = '.course-create-submit';
@@ -62,7 +67,7 @@ function chunkState(page) {
  * is idle again; checks that meanwhile nothing went to the service or the host and nothing came from
  * another origin than the module's.
  */
-async function waitForPreload(page) {
+export async function waitForPreload(page) {
   const before = await page.evaluate(() => {
     const handler = window.webkit.messageHandlers.stavio;
     const post = handler.postMessage;
@@ -109,7 +114,7 @@ async function waitForPreload(page) {
 }
 
 /** Taps "+" and resolves with the times from its pointerup to the form in the DOM, painted, presented. */
-async function tapPlusUntilForm(page, id) {
+export async function tapPlusUntilForm(page, id) {
   const plus = await page.getByRole('button', { name: plusButtonName, exact: true }).boundingBox();
   if (!plus) throw new Error('the "+" button is not on screen');
   await page.evaluate((args) => window.__bench.watchFor(args.id, args.selector, 1), { id, selector: formSelector });
@@ -156,10 +161,67 @@ async function measureFloor(browser, where, runs) {
 }
 
 /**
- * Runs the figures and prints them with their table.
- * @param {{ runs: number, log?: (line: string) => void }} options
+ * One preloaded tap more, traced with the timeline categories: the trace goes to `dir`, and the
+ * main thread's work from the tap's pointerup to the form presented is printed by kind and task.
  */
-export async function runCreateOpenBench({ runs, log = console.log }) {
+async function tracePreloadedTap(browser, where, dir, log) {
+  mkdirSync(dir, { recursive: true });
+  const { context, page, cdp } = await openModule(browser, where);
+  await waitForPreload(page);
+  await startTrace(cdp);
+  const tapMark = await page.evaluate(() => performance.mark('bench-tap').startTime);
+  const times = await tapPlusUntilForm(page, 'trace-open');
+  await page.evaluate(() => window.__bench.settle());
+  const events = await stopTrace(cdp, join(dir, 'create-open-preloaded.trace.json'));
+  const origin = traceOrigin(events, 'bench-tap', tapMark);
+  const at = (ms) => origin.ts + ms * 1000;
+  printBreakdown(
+    `preloaded tap, pointerup to the form presented (in DOM ${times.toDom.toFixed(1)}, painted ${times.toPaint.toFixed(1)}, presented ${times.total.toFixed(1)} ms)`,
+    mainThreadBreakdown(events, {
+      pid: origin.pid,
+      tid: origin.tid,
+      from: at(times.inputAt),
+      to: at(times.inputAt + times.total),
+    }),
+    log,
+    { minTaskMs: 1 },
+  );
+  await context.close();
+}
+
+/** The directory that `--trace DIR` or `--trace-only DIR` names, or null. */
+function traceDirectoryFromArguments(argv = process.argv) {
+  const index = argv.findIndex((argument) => argument === '--trace' || argument === '--trace-only');
+  return index >= 0 ? (argv[index + 1] ?? null) : null;
+}
+
+/** Only the traced taps, without the figures. */
+async function traceOnly(dir, times, log = console.log) {
+  const files = await buildModule();
+  const moduleServer = await serveFiles(files);
+  const months = benchMonths(new Date());
+  const service = await startFakeService(months);
+  const browser = await launchBrowser();
+  const where = { moduleUrl: `${moduleServer.url}/index.html`, serviceUrl: service.url, months };
+  try {
+    log(
+      `load ${loadavg()
+        .map((value) => value.toFixed(1))
+        .join(' / ')}`,
+    );
+    for (let run = 0; run < times; run++) await tracePreloadedTap(browser, where, dir, log);
+  } finally {
+    await browser.close();
+    await service.close();
+    await moduleServer.close();
+  }
+}
+
+/**
+ * Runs the figures and prints them with their table.
+ * @param {{ runs: number, traceDir?: string | null, log?: (line: string) => void }} options
+ */
+export async function runCreateOpenBench({ runs, traceDir = null, log = console.log }) {
   const files = await buildModule();
   files.set('/bench-floor.html', Buffer.from(floorPage));
   const moduleServer = await serveFiles(files);
@@ -219,6 +281,7 @@ export async function runCreateOpenBench({ runs, log = console.log }) {
       }
     }
     const floor = await measureFloor(browser, where, runs);
+    if (traceDir) await tracePreloadedTap(browser, where, traceDir, log);
     log(load('at the end'));
     const floorMedian = median(floor);
     const transferMedian = median(transfers);
@@ -265,5 +328,6 @@ export async function runCreateOpenBench({ runs, log = console.log }) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  await runCreateOpenBench({ runs: runsFromArguments() });
+  if (process.argv.includes('--trace-only')) await traceOnly(traceDirectoryFromArguments() ?? 'trace', 3);
+  else await runCreateOpenBench({ runs: runsFromArguments(), traceDir: traceDirectoryFromArguments() });
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { CourseCreate, type CourseCreateProps } from './CourseCreate';
+import { CourseCreate, type CourseCreateProps, warmUp } from './CourseCreate';
 import { labelUserRow } from './CourseUserList';
 import { RelatedItem } from './models/RelatedUsers';
 import { axeViolations } from './testing/axe_check';
@@ -8,6 +8,7 @@ import { createFakeService, type FakeService } from './testing/fake_service';
 import { centreOf, mouseDrag, mouseTap, touchDrag } from './testing/real_pointer';
 import { createFakeHost, createTestEnvironment, type FakeHost, renderWithEnvironment } from './testing/testing';
 import type { Environment } from './toolkit/env';
+import type { MemoryLog } from './toolkit/log';
 
 const context = {
   version: '3.0.0',
@@ -186,6 +187,37 @@ describe('the form', () => {
     await page.getByRole('button', { name: '返回' }).click();
     expect(await closed).toBe(null);
     await expect.poll(() => host.calls('setTabBar').map((call) => call.args)).toEqual([false]);
+  });
+});
+
+describe('drawn ahead of its first opening', () => {
+  test('unseen, unreachable and gone after its frame; the host and the service hear nothing', async () => {
+    const host = createFakeHost();
+    const service = createFakeService();
+    const env = createTestEnvironment({ fetch: service.fetch }, host);
+    const view = renderWithEnvironment(<main>home</main>, env);
+    cleanup = view.unmount;
+    const done = warmUp(env);
+    const submit = document.querySelector<HTMLElement>('.course-create-submit');
+    expect(submit).not.toBeNull();
+    // Laid out at the page's width, as the real form is, but never painted or reached.
+    expect(submit?.getBoundingClientRect().width).toBeGreaterThan(300);
+    expect(getComputedStyle(submit as HTMLElement).visibility).toBe('hidden');
+    expect(submit?.closest('[inert]')?.getAttribute('aria-hidden')).toBe('true');
+    expect(page.getByRole('heading', { name: '新建课堂' }).query()).toBeNull();
+    expect(page.getByRole('button', { name: 'OK' }).query()).toBeNull();
+    await done;
+    expect(document.querySelector('.course-create')).toBeNull();
+    expect(host.sent).toEqual([]);
+    expect(service.requests).toEqual([]);
+  });
+
+  test('one that cannot be drawn leaves a line in the log and nothing else', async () => {
+    const env = createTestEnvironment();
+    // A document without a body to draw into.
+    await warmUp(env, document.implementation.createDocument(null, 'nothing'));
+    expect((env.log as MemoryLog).lines.at(-1)).toMatch(/^creation screen not warmed up: /);
+    expect(document.querySelector('.course-create')).toBeNull();
   });
 });
 

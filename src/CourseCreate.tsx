@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { childKey } from './CourseSchedule';
 import { showUserPickerList } from './CourseUserList';
 import { checkClashes } from './create/check_clashes';
@@ -16,6 +17,7 @@ import {
   vipLimitMinutes,
   vipLimitToast,
 } from './create/course_create_texts';
+import { drawUnseen } from './create/course_create_warm_up';
 import { fetchCreateCourse, type ScheduleParams, scheduleParams } from './create/fetch_create_course';
 import { fetchRelatedUsers, fetchSearchUsers, fetchVipUsers } from './create/fetch_participants';
 import { communicateFunction, onContextPushed } from './create/form_context';
@@ -26,14 +28,14 @@ import type { RelatedItem } from './models/RelatedUsers';
 import type { TimeOfDay } from './time_picker/time_of_day';
 import { AppBar } from './toolkit/app_bar';
 import { displayText } from './toolkit/display_text';
+import type { Environment } from './toolkit/env';
 import { type LoadState, StatusView } from './toolkit/load_status';
+import { errorText } from './toolkit/log';
 import { OverlayHost } from './toolkit/overlay';
 import { ScreenState, useScreenState } from './toolkit/state';
 import { ToggleSwitch } from './toolkit/toggle_switch';
 import { ValueNotifier } from './toolkit/value_notifier';
 import './CourseCreate.css';
-
-export { preloadImages };
 
 export interface CourseCreateProps {
   initialUser?: RelatedItem | null;
@@ -140,13 +142,11 @@ export class _CourseCreateState extends ScreenState<CourseCreateProps> {
   }
 
   /** The first page of the user's contacts becomes the candidate list. */
-
   fetchRelatedUsers(): Promise<void> {
     return fetchRelatedUsers(this);
   }
 
   /** Replaces the candidates with the account found by `text`, if any. */
-
   fetchSearchUsers(text: string): Promise<void> {
     return fetchSearchUsers(this, text);
   }
@@ -291,6 +291,33 @@ export function _getValueText(kind: 'multi', dates: readonly Date[]): string {
 /** The course creation screen, in its own frame with the progress and toast overlay. */
 export function CourseCreate(props: CourseCreateProps) {
   const state = useScreenState((env, props) => new _CourseCreateState(env, props), props);
+  return (
+    <CourseCreateForm state={state}>
+      <OverlayHost overlay={state.env.overlay} />
+    </CourseCreateForm>
+  );
+}
+
+/**
+ * Readies the screen's first opening while the home screen is idle: its images fetched and
+ * decoded, and the form drawn once unseen from a state that is never started, so it asks the
+ * host and the service nothing. A failure only leaves a line in the log.
+ */
+export async function warmUp(env: Environment, doc: Document = document): Promise<void> {
+  try {
+    preloadImages();
+    const form = new _CourseCreateState(env, {});
+    const day = env.now();
+    form.selectedDays.push(day);
+    form.dateText = calDate(day);
+    await drawUnseen(doc, <CourseCreateForm state={form} />);
+  } catch (error) {
+    env.log(`creation screen not warmed up: ${errorText(error)}`);
+  }
+}
+
+/** The form as drawn from its state, with `children` (the screen's overlay) after its body. */
+function CourseCreateForm({ state, children }: { state: _CourseCreateState; children?: ComponentChildren }) {
   const participant = participantLabel(
     state.selectedUser === null ? null : displayText(state.selectedUser.name),
     state.isStudent,
@@ -384,7 +411,7 @@ export function CourseCreate(props: CourseCreateProps) {
           OK
         </button>
       </div>
-      <OverlayHost overlay={state.env.overlay} />
+      {children}
     </div>
   );
 }

@@ -109,7 +109,7 @@ export function MyHomePage() {
   const state = useScreenState((env) => new _MyHomePageState(env, {}), {});
   // What the first tap on "+" would otherwise wait for: the box's moves and the creation screen.
   useEffect(() => whenLoadedAndIdle(window, () => preloadBoxMotion(state.env.log)), []);
-  useEffect(() => preloadCourseCreate(window), []);
+  useEffect(() => preloadCourseCreate(window, state.env), []);
   // Effects run once the calendar below has been created.
   useEffect(() => state.registerAfter(childKey.currentState?.firstLoadDrawn), []);
   const page = (

@@ -3,7 +3,7 @@ import { createFakeHost, createTestEnvironment } from '../testing/testing';
 
 // The screen's chunk, as the module loader hands it out: it can be made to fail, as a chunk
 // that a WebView gone offline cannot fetch.
-const chunk = { fails: false, loads: 0, preloadImages: () => {} };
+const chunk = { fails: false, loads: 0, warmUp: (_env: unknown, _doc: unknown): Promise<void> => Promise.resolve() };
 
 /** A window whose document load, timers and idle callbacks the test drives. */
 function fakeWindow({ loaded, idleCallbacks }: { loaded: boolean; idleCallbacks: boolean }) {
@@ -41,7 +41,9 @@ function fakeWindow({ loaded, idleCallbacks }: { loaded: boolean; idleCallbacks:
   };
 }
 
-const imagesPreloaded = vi.fn();
+const formWarmed = vi.fn((_env: unknown, _doc: unknown) => Promise.resolve());
+/** The environment the home screen hands to the preload. */
+let homeEnv: ReturnType<typeof createTestEnvironment>;
 
 // Each test starts with a module loader that has seen neither the route nor the chunk.
 let preloadCourseCreate: typeof import('./course_create_route').preloadCourseCreate;
@@ -52,14 +54,15 @@ beforeEach(async () => {
   vi.doMock('../CourseCreate', () => {
     chunk.loads++;
     if (chunk.fails) throw new Error('chunk not fetched');
-    return { CourseCreate: () => null, preloadImages: () => chunk.preloadImages() };
+    return { CourseCreate: () => null, warmUp: (env: unknown, doc: unknown) => chunk.warmUp(env, doc) };
   });
   ({ preloadCourseCreate, openCourseCreate } = await import('./course_create_route'));
   vi.useFakeTimers();
   chunk.fails = false;
   chunk.loads = 0;
-  chunk.preloadImages = imagesPreloaded;
-  imagesPreloaded.mockClear();
+  chunk.warmUp = formWarmed;
+  formWarmed.mockClear();
+  homeEnv = createTestEnvironment({}, createFakeHost());
 });
 
 afterEach(() => {
@@ -72,9 +75,9 @@ async function settle() {
 }
 
 describe('the creation screen fetched ahead of the first "+"', () => {
-  test('waits for the document, then a second, then an idle moment; then loads the chunk and its images once', async () => {
+  test('waits for the document, then a second, then an idle moment; then loads the chunk and warms the form once', async () => {
     const page = fakeWindow({ loaded: false, idleCallbacks: true });
-    preloadCourseCreate(page.win);
+    preloadCourseCreate(page.win, homeEnv);
     await vi.advanceTimersByTimeAsync(5000);
     expect(page.requestIdleCallback).not.toHaveBeenCalled();
 
@@ -85,23 +88,25 @@ describe('the creation screen fetched ahead of the first "+"', () => {
     expect(page.requestIdleCallback).toHaveBeenCalledTimes(1);
     expect(page.requestIdleCallback?.mock.calls[0]?.[1]).toEqual({ timeout: 1000 });
     await settle();
-    expect(imagesPreloaded).not.toHaveBeenCalled();
+    expect(formWarmed).not.toHaveBeenCalled();
 
     page.runIdle();
     await settle();
     expect(chunk.loads).toBe(1);
-    expect(imagesPreloaded).toHaveBeenCalledTimes(1);
+    expect(formWarmed).toHaveBeenCalledTimes(1);
+    expect(formWarmed.mock.calls[0]?.[0]).toBe(homeEnv);
+    expect(formWarmed.mock.calls[0]?.[1]).toBe(page.win.document);
   });
 
   test('a WebView without idle callbacks loads it when the second is over', async () => {
     const page = fakeWindow({ loaded: true, idleCallbacks: false });
-    preloadCourseCreate(page.win);
+    preloadCourseCreate(page.win, homeEnv);
     await vi.advanceTimersByTimeAsync(999);
     await settle();
-    expect(imagesPreloaded).not.toHaveBeenCalled();
+    expect(formWarmed).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     await settle();
-    expect(imagesPreloaded).toHaveBeenCalledTimes(1);
+    expect(formWarmed).toHaveBeenCalledTimes(1);
   });
 
   test.each([
@@ -109,7 +114,7 @@ describe('the creation screen fetched ahead of the first "+"', () => {
     ['during the second after it', (page: ReturnType<typeof fakeWindow>) => page.fireLoad()],
   ])('a home screen that goes %s loads nothing', async (_when, before) => {
     const page = fakeWindow({ loaded: false, idleCallbacks: true });
-    const cancel = preloadCourseCreate(page.win);
+    const cancel = preloadCourseCreate(page.win, homeEnv);
     before(page);
     cancel();
     page.fireLoad();
@@ -117,12 +122,12 @@ describe('the creation screen fetched ahead of the first "+"', () => {
     page.runIdle();
     await settle();
     expect(page.requestIdleCallback).not.toHaveBeenCalled();
-    expect(imagesPreloaded).not.toHaveBeenCalled();
+    expect(formWarmed).not.toHaveBeenCalled();
   });
 
   test('a home screen that goes while it waits for an idle moment loads nothing', async () => {
     const page = fakeWindow({ loaded: true, idleCallbacks: true });
-    const cancel = preloadCourseCreate(page.win);
+    const cancel = preloadCourseCreate(page.win, homeEnv);
     await vi.advanceTimersByTimeAsync(1000);
     expect(page.pendingIdle()).toBe(1);
     cancel();
@@ -135,11 +140,11 @@ describe('the creation screen fetched ahead of the first "+"', () => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     try {
-      preloadCourseCreate(page.win);
+      preloadCourseCreate(page.win, homeEnv);
       await vi.advanceTimersByTimeAsync(1000);
       await settle();
       expect(chunk.loads).toBe(1);
-      expect(imagesPreloaded).not.toHaveBeenCalled();
+      expect(formWarmed).not.toHaveBeenCalled();
 
       chunk.fails = false;
       const env = createTestEnvironment({}, createFakeHost());

@@ -22,18 +22,18 @@ export function loadCourseCreate(): Promise<CourseCreateModule> {
 
 /**
  * Fetches and runs the creation screen's code ahead of the first tap on "+", once the home
- * screen's first load has had its time and the page is idle (`whenLoadedAndIdle`), so that the
- * tap pays only for the form's first frame. Nothing is drawn and nothing reaches the host or the
- * service. A preload that fails is dropped: the module map keeps no failed fetch, so the tap loads
- * the chunk as it would have without it. The returned function cancels a preload that has not
- * begun.
+ * screen's first load has had its time and the page is idle (`whenLoadedAndIdle`), and draws the
+ * form once unseen (`warmUp`), so that the tap pays only for the form's first frame. Nothing is
+ * shown and nothing reaches the host or the service. A preload that fails is dropped: the module
+ * map keeps no failed fetch, so the tap loads the chunk as it would have without it. The returned
+ * function cancels a preload that has not begun.
  */
-export function preloadCourseCreate(win: Window): () => void {
+export function preloadCourseCreate(win: Window, env: Environment): () => void {
   return whenLoadedAndIdle(
     win,
     () =>
       void loadCourseCreate().then(
-        (module) => module.preloadImages(),
+        (module) => module.warmUp(env, win.document),
         () => {},
       ),
   );
