@@ -8,7 +8,8 @@
 // work is in every frame of the drag. A move costs the dial about 1 ms of style for its three moved
 // layers, 1.3 ms dispatching the move, 0.5 ms drawing and 0.5–1 ms of Chromium's layer and commit
 // work; the frames at p95 are the 24 in which the length changes (the centre's new digits laid
-// out and painted, about 2 ms more).
+// out and painted, about 2 ms more). Drawing the centre's digits without a layout (see
+// bench/time_picker_drag.mjs) left the figure where it was.
 import { pointsAround, runDialDragBench } from './lib.mjs';
 
 const turns = 2;

@@ -9,11 +9,16 @@
 // frame of the drag too. A traced drag at load 1–4 spent, per frame with a move in it: about 1 ms
 // on the selector's three moved layers' style, 0.5–1 ms on Chromium's layer and commit work that
 // any change of style in a frame brings (a page holding one moving element pays the same), 1.5 ms
-// dispatching the move (0.7 ms of it our handler), 0.8 ms drawing. The frames at p95 are those
-// in which the hour changes: the dialog's rebuild (4–8 ms, in the move's task) and the layout
-// and paint of the header's new digits. The development server's unbundled modules change the
-// figures by less than their spread: a production build of the story page, 15 runs of each
-// interleaved, gave a p95 0.9 ms lower for this dial and the same for the duration dial.
+// dispatching the move (0.7 ms of it our handler), 0.8 ms drawing. An hour change redraws only the
+// header's hour and minute controls and the dial's items (2–3 ms in the move's task; it was 4–8 ms
+// while the whole dialog was rebuilt), and its frame lays out and paints the header's new digits
+// (1–2 ms of layout, 0.5–1 ms of paint). Those frames stand in a band with the heaviest plain
+// moves at the top of the figure, below the press and the lift. The development server's
+// unbundled modules change the figures by less than their spread: a production build of the story
+// page, 15 runs of each interleaved, gave a p95 0.9 ms lower for this dial and the same for the
+// duration dial. Tried without a gain beyond the spread: drawing the digits without a layout (each
+// place a window over the ten digits, only its own visible) took the layouts out of the drag, but
+// the frames painted as much more, and the figure stayed where it was.
 import { pointsAround, runDialDragBench } from './lib.mjs';
 
 await runDialDragBench({

@@ -159,6 +159,24 @@ export function _Dial(props: _DialProps) {
     };
   }, [theme.accentColor]);
 
+  // Kept while its inputs stay, so that a new time, which the drawing shows, passes it over.
+  const canvasLayers = useMemo(
+    () => (
+      <div class="time-picker-dial-canvas" aria-hidden="true">
+        <canvas ref={faceRef} class="time-picker-dial-face" />
+        <div ref={handRef} class="time-picker-dial-hand" style={selectorStyles.hand} />
+        <div class="time-picker-dial-hub" style={selectorStyles.hub} />
+        <div ref={lensRef} class="time-picker-dial-lens" style={selectorStyles.lens}>
+          <canvas ref={selectorRef} class="time-picker-dial-selector" />
+          <div ref={accentLabelsRef} class="time-picker-dial-accent-labels">
+            {accentLabelViews}
+          </div>
+        </div>
+      </div>
+    ),
+    [selectorStyles, accentLabelViews],
+  );
+
   const listLabel =
     mode === 'hour' ? localizations.timePickerHourModeAnnouncement : localizations.timePickerMinuteModeAnnouncement;
 
@@ -172,17 +190,7 @@ export function _Dial(props: _DialProps) {
       onPointerUp={pointerHandlers.onPointerUp}
       onPointerCancel={pointerHandlers.onPointerCancel}
     >
-      <div class="time-picker-dial-canvas" aria-hidden="true">
-        <canvas ref={faceRef} class="time-picker-dial-face" />
-        <div ref={handRef} class="time-picker-dial-hand" style={selectorStyles.hand} />
-        <div class="time-picker-dial-hub" style={selectorStyles.hub} />
-        <div ref={lensRef} class="time-picker-dial-lens" style={selectorStyles.lens}>
-          <canvas ref={selectorRef} class="time-picker-dial-selector" />
-          <div ref={accentLabelsRef} class="time-picker-dial-accent-labels">
-            {accentLabelViews}
-          </div>
-        </div>
-      </div>
+      {canvasLayers}
       <_DialItems
         mode={mode}
         side={side}

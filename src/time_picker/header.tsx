@@ -1,4 +1,6 @@
-import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { createContext } from 'preact';
+import { useContext, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { type Listenable, useListenable } from '../toolkit/state';
 import { _buildHeaderFormat, type _TimePickerHeaderId, _TimePickerHeaderLayout } from './header_format';
 import {
   _buildFragmentContext,
@@ -12,7 +14,28 @@ import {
 } from './header_fragments';
 import type { TimePickerLocalizations } from './localizations';
 import { cornerRadius, cssColor, type Orientation, type TextStyle, type TimePickerTheme } from './theme';
-import { hourOfPeriod, periodOf, type TimePickerMode } from './time_of_day';
+import { hourOfPeriod, periodOf, sameTime, type TimeOfDay, type TimePickerMode } from './time_of_day';
+
+/** Where the time shown is kept, and told of each new one. */
+export interface SelectedTimeSource extends Listenable {
+  readonly value: TimeOfDay;
+}
+
+/**
+ * The dialog's time for the controls that show it. They listen to it and redraw alone on a new
+ * time, without a pass over the header around them; without a source they show the header's time.
+ */
+export const SelectedTimeContext = createContext<SelectedTimeSource | null>(null);
+
+const noSource: Listenable = { addListener: () => () => {}, version: 0 };
+
+/** The fragment context with the time of the latest change, redrawn on each new time. */
+function useCurrentFragmentContext(fragmentContext: _TimePickerFragmentContext): _TimePickerFragmentContext {
+  const source = useContext(SelectedTimeContext);
+  useListenable(source ?? noSource);
+  if (!source || sameTime(source.value, fragmentContext.selectedTime)) return fragmentContext;
+  return { ...fragmentContext, selectedTime: source.value };
+}
 
 function textStyle(style: TextStyle) {
   return {
@@ -68,7 +91,8 @@ function useAdjustableHandlers(
   }, [mode]);
 }
 
-function _HourControl({ fragmentContext }: { fragmentContext: _TimePickerFragmentContext }) {
+function _HourControl(props: { fragmentContext: _TimePickerFragmentContext }) {
+  const fragmentContext = useCurrentFragmentContext(props.fragmentContext);
   const description = hourControlDescription(fragmentContext);
   const { selectedTime, use24HourDials, mode } = fragmentContext;
   const style = mode === 'hour' ? fragmentContext.activeStyle : fragmentContext.inactiveStyle;
@@ -93,7 +117,8 @@ function _HourControl({ fragmentContext }: { fragmentContext: _TimePickerFragmen
   );
 }
 
-function _MinuteControl({ fragmentContext }: { fragmentContext: _TimePickerFragmentContext }) {
+function _MinuteControl(props: { fragmentContext: _TimePickerFragmentContext }) {
+  const fragmentContext = useCurrentFragmentContext(props.fragmentContext);
   const description = minuteControlDescription(fragmentContext);
   const { selectedTime, mode } = fragmentContext;
   const style = mode === 'minute' ? fragmentContext.activeStyle : fragmentContext.inactiveStyle;
@@ -126,13 +151,9 @@ function _StringFragment({ fragmentContext, value }: { fragmentContext: _TimePic
   );
 }
 
-function _DayPeriodControl({
-  fragmentContext,
-  orientation,
-}: {
-  fragmentContext: _TimePickerFragmentContext;
-  orientation: Orientation;
-}) {
+function _DayPeriodControl(props: { fragmentContext: _TimePickerFragmentContext; orientation: Orientation }) {
+  const { orientation } = props;
+  const fragmentContext = useCurrentFragmentContext(props.fragmentContext);
   const { localizations, headerTextTheme, activeColor, inactiveColor } = fragmentContext;
   const amSelected = periodOf(fragmentContext.selectedTime) === 'am';
   const amStyle = textStyle({ ...headerTextTheme.titleMedium, color: amSelected ? activeColor : inactiveColor });

@@ -295,6 +295,22 @@ describe('keyboard', () => {
     expect(await picker.result).toEqual({ hour: 0, minute: 59 });
   });
 
+  test('steps in a row each start from the last one, and the dial marks the hour they reach', async () => {
+    const picker = await openPicker({ hour: 9, minute: 15 });
+    (hourControl().element() as HTMLElement).focus();
+    await userEvent.keyboard('{ArrowUp}{ArrowUp}{ArrowUp}');
+    await expect.element(hourControl()).toHaveAttribute('aria-valuetext', '12');
+    await expect.element(hourControl()).toHaveAttribute('aria-valuenow', '12');
+    await expect
+      .element(page.getByRole('option', { name: '12', exact: true }))
+      .toHaveAttribute('aria-selected', 'true');
+    await expect
+      .element(page.getByRole('option', { name: '09', exact: true }))
+      .toHaveAttribute('aria-selected', 'false');
+    await userEvent.click(page.getByRole('button', { name: '确定' }));
+    expect(await picker.result).toEqual({ hour: 12, minute: 15 });
+  });
+
   test('announcements come once per mode, whatever switches it', async () => {
     const picker = await openPicker({ hour: 9, minute: 15 });
     await tapAt(labelPoint('17'));

@@ -1,8 +1,9 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { type Environment, EnvironmentContext } from '../toolkit/env';
-import { ScreenState, useScreenState } from '../toolkit/state';
-import { _Dial } from './dial';
-import { _TimePickerHeader } from './header';
+import { ScreenState, useListenable, useScreenState } from '../toolkit/state';
+import { ValueNotifier } from '../toolkit/value_notifier';
+import { _Dial, type _DialProps } from './dial';
+import { _TimePickerHeader, SelectedTimeContext } from './header';
 import { type TimePickerLocalizations, uses24HourDials, zhCNTimePickerLocalizations } from './localizations';
 import { RoundedButtonAction } from './rounded_button_action';
 import {
@@ -35,10 +36,23 @@ export interface _TimePickerDialogProps {
 export class _TimePickerDialogState extends ScreenState<_TimePickerDialogProps> {
   _pickerMode: TimePickerMode = 'hour';
   _spokenMode: TimePickerMode | null = null;
-  _selectedTime: TimeOfDay = { hour: 0, minute: 0 };
+  /**
+   * The time shown and returned by OK. Only the header's time controls and the dial show it, so
+   * they listen for a new time and redraw alone: a drag changes it on many frames, and a pass over
+   * the whole dialog on each cost several milliseconds of the frame.
+   */
+  readonly selectedTimeNotifier = new ValueNotifier<TimeOfDay>({ hour: 0, minute: 0 });
   _hapticTimer: ReturnType<typeof setTimeout> | null = null;
   localizations: TimePickerLocalizations = zhCNTimePickerLocalizations;
   _initialTimeSpoken = false;
+
+  get _selectedTime(): TimeOfDay {
+    return this.selectedTimeNotifier.value;
+  }
+
+  set _selectedTime(time: TimeOfDay) {
+    this.selectedTimeNotifier.value = time;
+  }
 
   override initState(): void {
     this._selectedTime = this.props.initialTime;
@@ -56,6 +70,7 @@ export class _TimePickerDialogState extends ScreenState<_TimePickerDialogProps> 
     // A vibration still pending when the dialog goes never happens.
     if (this._hapticTimer !== null) clearTimeout(this._hapticTimer);
     this._hapticTimer = null;
+    this.selectedTimeNotifier.dispose();
   }
 
   /** Worked out on each rebuild from the locale's time format for the device's 24-hour setting. */
@@ -73,9 +88,8 @@ export class _TimePickerDialogState extends ScreenState<_TimePickerDialogProps> 
 
   _handleTimeChanged = (time: TimeOfDay): void => {
     this._vibrate();
-    this.setState(() => {
-      this._selectedTime = time;
-    });
+    // Heard by the header's time controls and the dial, which redraw with it; nothing else changes.
+    this._selectedTime = time;
   };
 
   _handleHourSelected = (): void => {
@@ -138,6 +152,12 @@ export function useViewportOrientation(): Orientation {
   return orientation;
 }
 
+/** The dial, redrawn on each new time as well as with the dialog. */
+function SelectedTimeDial({ state, ...props }: Omit<_DialProps, 'selectedTime'> & { state: _TimePickerDialogState }) {
+  useListenable(state.selectedTimeNotifier);
+  return <_Dial {...props} selectedTime={state._selectedTime} />;
+}
+
 /** The rounded card: header, dial and action bar, arranged for the orientation. */
 export function _TimePickerDialog(props: _TimePickerDialogProps) {
   const state = useScreenState((env, props: _TimePickerDialogProps) => new _TimePickerDialogState(env, props), props);
@@ -180,18 +200,20 @@ export function _TimePickerDialog(props: _TimePickerDialogProps) {
       data-orientation={orientation}
       data-mode={state._pickerMode}
     >
-      <_TimePickerHeader
-        selectedTime={state._selectedTime}
-        mode={state._pickerMode}
-        orientation={orientation}
-        onModeChanged={state._handleModeChanged}
-        onChanged={state._handleTimeChanged}
-        use24HourDials={use24HourDials}
-        theme={theme}
-        localizations={localizations}
-        alwaysUse24HourFormat={alwaysUse24HourFormat}
-        announce={state.announce}
-      />
+      <SelectedTimeContext.Provider value={state.selectedTimeNotifier}>
+        <_TimePickerHeader
+          selectedTime={state._selectedTime}
+          mode={state._pickerMode}
+          orientation={orientation}
+          onModeChanged={state._handleModeChanged}
+          onChanged={state._handleTimeChanged}
+          use24HourDials={use24HourDials}
+          theme={theme}
+          localizations={localizations}
+          alwaysUse24HourFormat={alwaysUse24HourFormat}
+          announce={state.announce}
+        />
+      </SelectedTimeContext.Provider>
       <div
         class="time-picker-body"
         style={{
@@ -200,8 +222,8 @@ export function _TimePickerDialog(props: _TimePickerDialogProps) {
         }}
       >
         <div class="time-picker-dial-area">
-          <_Dial
-            selectedTime={state._selectedTime}
+          <SelectedTimeDial
+            state={state}
             mode={state._pickerMode}
             use24HourDials={use24HourDials}
             onChanged={state._handleTimeChanged}
