@@ -42,7 +42,18 @@ async function startHome(page: Page, stack: Stack, frame: FrameLocator, userId =
 /** "+" over the calendar; settles when the form shows. */
 async function openForm(frame: FrameLocator) {
   await frame.getByRole('button', { name: '新建课堂' }).click();
-  await expect(frame.getByRole('heading', { name: '新建课堂' })).toBeVisible();
+  const heading = frame.getByRole('heading', { name: '新建课堂' });
+  await expect(heading).toBeVisible();
+  // The page slides in: a control's place is only its own once the slide is over (the spinners
+  // that turn for good are not waited for).
+  await heading.evaluate((element) =>
+    Promise.all(
+      element.ownerDocument
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished),
+    ),
+  );
 }
 
 async function chooseContact(frame: FrameLocator, name: RegExp | string) {
