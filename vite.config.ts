@@ -59,15 +59,16 @@ function pagePolicy(): Plugin {
 
 /**
  * The entry chunk and the month's decoder run nearly every function they hold on the way to the
- * first screen. Marked so, V8 compiles them while the file streams in, off the main thread,
- * instead of one function at a time on the main thread at each first call. Engines without the
- * hint read an ordinary comment. The other chunks are compiled lazily as before: most of their
- * code runs only on a tap.
+ * first screen, and the creation screen's chunk runs most of its own when the form is first drawn
+ * (while the home screen is idle, or on a first tap on "+" that comes before that). Marked so, V8
+ * compiles them while the file streams in, off the main thread, instead of one function at a time
+ * on the main thread at each first call. Engines without the hint read an ordinary comment. The
+ * other chunks are compiled lazily as before: most of their code runs only on a tap.
  */
-function eagerStartCompile(): Plugin {
-  const startModules = ['/src/models/Course.ts'];
+function eagerCompile(): Plugin {
+  const eagerModules = ['/src/models/Course.ts', '/src/CourseCreate.tsx'];
   return {
-    name: 'eager-start-compile',
+    name: 'eager-compile',
     apply: 'build',
     generateBundle: {
       // After the build's own additions to the chunks' heads: the hint must open the file.
@@ -75,8 +76,8 @@ function eagerStartCompile(): Plugin {
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk') continue;
-          const onStartPath = chunk.isEntry || startModules.some((path) => chunk.facadeModuleId?.endsWith(path));
-          if (onStartPath) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          const eager = chunk.isEntry || eagerModules.some((path) => chunk.facadeModuleId?.endsWith(path));
+          if (eager) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
         }
       },
     },
@@ -94,7 +95,7 @@ export default defineConfig({
     __PROTOCOL_VERSION__: JSON.stringify(versions.protocolVersion),
   },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-  plugins: [unhashedImages(), pagePolicy(), eagerStartCompile()],
+  plugins: [unhashedImages(), pagePolicy(), eagerCompile()],
   // Every WebView the module runs in preloads modules itself, or loads them on import without
   // harm: the polyfill's scan of the page would only cost the start.
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false } },
