@@ -195,25 +195,36 @@ function traceDirectoryFromArguments(argv = process.argv) {
   return index >= 0 ? (argv[index + 1] ?? null) : null;
 }
 
-/** Only the traced taps, without the figures. */
-async function traceOnly(dir, times, log = console.log) {
+/** The module built and served with the floor page, the fake service and a browser. */
+async function setUp() {
   const files = await buildModule();
+  files.set('/bench-floor.html', Buffer.from(floorPage));
   const moduleServer = await serveFiles(files);
   const months = benchMonths(new Date());
   const service = await startFakeService(months);
   const browser = await launchBrowser();
   const where = { moduleUrl: `${moduleServer.url}/index.html`, serviceUrl: service.url, months };
-  try {
-    log(
-      `load ${loadavg()
-        .map((value) => value.toFixed(1))
-        .join(' / ')}`,
-    );
-    for (let run = 0; run < times; run++) await tracePreloadedTap(browser, where, dir, log);
-  } finally {
+  const tearDown = async () => {
     await browser.close();
     await service.close();
     await moduleServer.close();
+  };
+  return { browser, where, tearDown };
+}
+
+const loadText = () =>
+  loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' / ');
+
+/** Only the traced taps, without the figures. */
+async function traceOnly(dir, times, log = console.log) {
+  const { browser, where, tearDown } = await setUp();
+  try {
+    log(`load ${loadText()}`);
+    for (let run = 0; run < times; run++) await tracePreloadedTap(browser, where, dir, log);
+  } finally {
+    await tearDown();
   }
 }
 
@@ -222,21 +233,12 @@ async function traceOnly(dir, times, log = console.log) {
  * @param {{ runs: number, traceDir?: string | null, log?: (line: string) => void }} options
  */
 export async function runCreateOpenBench({ runs, traceDir = null, log = console.log }) {
-  const files = await buildModule();
-  files.set('/bench-floor.html', Buffer.from(floorPage));
-  const moduleServer = await serveFiles(files);
-  const months = benchMonths(new Date());
-  const service = await startFakeService(months);
-  const browser = await launchBrowser();
-  const where = { moduleUrl: `${moduleServer.url}/index.html`, serviceUrl: service.url, months };
+  const { browser, where, tearDown } = await setUp();
   try {
     log(
       `creation screen: Chromium ${browser.version()}, ${phone.viewport.width}x${phone.viewport.height} at ${phone.deviceScaleFactor}x, CPU throttled ${cpuThrottlingRate}x, ${runs} runs of each case`,
     );
-    const load = (when) =>
-      `load ${when} ${loadavg()
-        .map((value) => value.toFixed(1))
-        .join(' / ')}`;
+    const load = (when) => `load ${when} ${loadText()}`;
     log(load('at the start'));
     const preloaded = [];
     const cold = [];
@@ -321,9 +323,7 @@ export async function runCreateOpenBench({ runs, traceDir = null, log = console.
     log(formatTable(figures));
     return { figures };
   } finally {
-    await browser.close();
-    await service.close();
-    await moduleServer.close();
+    await tearDown();
   }
 }
 
